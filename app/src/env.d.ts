@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+/** Public settings injected by the server that serves the app (see settings.ts). */
+interface Window {
+  __VELTRANO__?: Record<string, string | undefined>
+}
