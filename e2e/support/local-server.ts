@@ -1,0 +1,78 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface LocalServer {
+  origin: string
+  chatPort: number
+  stop(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts a freshly seeded local server on free ports with a throw-away data folder. */
+export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
+  const [port, chatPort] = [await freePort(), await freePort()]
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'veltrano-'))
+  const origin = `http://localhost:${port}`
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      CHAT_PORT: String(chatPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_ORIGIN: origin,
+      CHAT_ORIGIN: `ws://localhost:${chatPort}`,
+      REVIEW: 'auto',
+      REVIEW_DELAY_MS: '300',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + 90_000
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop()
+      throw new Error(`server exited with ${child.exitCode}\n${output}`)
+    }
+    try {
+      if ((await fetch(`${origin}/runtime-settings.js`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`server did not answer within 90 s\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  return { origin, chatPort, stop }
+}
