@@ -1,0 +1,245 @@
+/**
+ * Chat WebSocket server. Every frame is one JSON object with a `type`.
+ *
+ * Client -> server: `auth {token}` first (answered `auth_ok {user_id}` then `unread_count`, or
+ * `auth_fail {msg}` and closed); `say {receive_user_id, product_id, content, chat_type, chat_id?,
+ * show_model_res?}`; `msglist {product_id, receive_user_id, page}` -> `msg_list`; `sessionlist {page,
+ * pagesize, session_type, keyword}` -> `session_list`; `setread {product_id, receive_user_id}` and
+ * `unread` -> `unread_count {count}`; `ping` -> `pong`.
+ * Server -> client pushes: `new_msg {data: ChatMessage}` to every socket of sender and receiver,
+ * `unread_count`, `refresh_session`. A refused or malformed frame gets `error {msg}`.
+ *
+ * The sender of a message is always the socket's authenticated user, never a field of the frame.
+ * A socket silent (no frame, no pong) for `heartbeatMs` is dropped.
+ */
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import type { Db } from '../db/index.js'
+import { ChatError } from './chat-error.js'
+import { parseFrame, type ClientFrame } from './frames.js'
+import { createChatService, type ArchiveRecord, type ChatProduct } from './service.js'
+
+export { createChatService } from './service.js'
+export type { ChatMessage, ChatService, ChatSession, ChatProduct, ArchiveRecord } from './service.js'
+
+export interface ChatServerOptions {
+  db: Db
+  /** 0 picks a free port; the chosen one is returned. */
+  port: number
+  host?: string
+  authenticate(token: string): { id: number } | null
+  getProduct?(productId: number): ChatProduct | null
+  /** When given, archive cards (5, 7) carry the sender's archive instead of what the client sent. */
+  getArchive?(userId: number): ArchiveRecord | null
+  /** When given, e-mail exchange answers (9) carry both stored addresses instead of what the client sent. */
+  getEmail?(userId: number): string
+  /** Milliseconds, as Date.now. */
+  now?: () => number
+  /** How long a socket may stay silent before it is dropped; clients ping every 25 s. */
+  heartbeatMs?: number
+}
+
+export interface ChatServer {
+  port: number
+  close(): Promise<void>
+  /** Tells every socket of the user that one of its sessions changed (the HTTP side calls it). */
+  notifySessionChanged(userId: number): void
+  /** Open sockets of a user. */
+  socketCount(userId: number): number
+}
+
+interface Client {
+  ws: WebSocket
+  userId: number | null
+  lastSeen: number
+}
+
+const DEFAULT_HEARTBEAT_MS = 70_000
+const AUTH_TIMEOUT_MS = 10_000
+const MAX_FRAME_BYTES = 64 * 1024
+const CLOSE_AUTH_FAILED = 4001
+
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8')
+  return data.toString('utf8')
+}
+
+/** Starts the chat server; resolves once it listens. */
+export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
+  const service = createChatService({
+    db: opts.db,
+    now: opts.now,
+    getProduct: opts.getProduct,
+    getArchive: opts.getArchive,
+    getEmail: opts.getEmail,
+  })
+  // Liveness is measured on the wall clock even when `now` is fixed for message times.
+  const heartbeatMs = opts.heartbeatMs ?? DEFAULT_HEARTBEAT_MS
+  const byUser = new Map<number, Set<Client>>()
+  const clients = new Set<Client>()
+
+  function send(client: Client, frame: object): void {
+    if (client.ws.readyState !== WebSocket.OPEN) return
+    client.ws.send(JSON.stringify(frame))
+  }
+
+  function push(userId: number, frame: object): void {
+    for (const c of byUser.get(userId) ?? []) send(c, frame)
+  }
+
+  function forget(client: Client): void {
+    clients.delete(client)
+    if (client.userId === null) return
+    const set = byUser.get(client.userId)
+    set?.delete(client)
+    if (set && set.size === 0) byUser.delete(client.userId)
+  }
+
+  function authenticate(client: Client, token: string): void {
+    let found: { id: number } | null = null
+    try {
+      found = opts.authenticate(token)
+    } catch (err) {
+      console.error('chat: token lookup failed', err)
+    }
+    if (!found) {
+      send(client, { type: 'auth_fail', msg: '登录已失效，请重新登录' })
+      client.ws.close(CLOSE_AUTH_FAILED, 'auth failed')
+      return
+    }
+    client.userId = found.id
+    let set = byUser.get(found.id)
+    if (!set) byUser.set(found.id, (set = new Set()))
+    set.add(client)
+    send(client, { type: 'auth_ok', user_id: found.id })
+    send(client, { type: 'unread_count', data: { count: service.unreadCount(found.id) } })
+  }
+
+  function handle(client: Client, frame: ClientFrame): void {
+    if (frame.type === 'auth') {
+      if (client.userId !== null) throw new ChatError('已登录，无需重复登录')
+      authenticate(client, frame.token)
+      return
+    }
+    const me = client.userId
+    if (me === null) throw new ChatError('请先登录')
+    switch (frame.type) {
+      case 'say': {
+        const message = service.sendMessage(me, frame)
+        const other = message.receive_user_id
+        for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
+        push(other, { type: 'unread_count', data: { count: service.unreadCount(other) } })
+        for (const id of [me, other]) push(id, { type: 'refresh_session' })
+        return
+      }
+      case 'msglist':
+        send(client, {
+          type: 'msg_list',
+          data: service.messagePage(me, frame.product_id, frame.receive_user_id, frame.page),
+        })
+        return
+      case 'sessionlist':
+        send(client, { type: 'session_list', data: service.sessionPage(me, frame) })
+        return
+      case 'setread':
+        // Every device of the user shows the same badge.
+        push(me, {
+          type: 'unread_count',
+          data: { count: service.setRead(me, frame.product_id, frame.receive_user_id) },
+        })
+        return
+      case 'unread':
+        send(client, { type: 'unread_count', data: { count: service.unreadCount(me) } })
+        return
+      case 'ping':
+        send(client, { type: 'pong' })
+        return
+    }
+  }
+
+  function onMessage(client: Client, data: RawData, isBinary: boolean): void {
+    client.lastSeen = Date.now()
+    try {
+      if (isBinary) throw new ChatError('消息格式错误，应为 JSON 对象')
+      handle(client, parseFrame(frameText(data)))
+    } catch (err) {
+      if (err instanceof ChatError) {
+        send(client, { type: 'error', msg: err.message })
+      } else {
+        console.error('chat: frame failed', err)
+        send(client, { type: 'error', msg: '服务器繁忙，请稍后再试' })
+      }
+    }
+  }
+
+  const wss = new WebSocketServer({ port: opts.port, host: opts.host, maxPayload: MAX_FRAME_BYTES })
+
+  wss.on('connection', (ws) => {
+    const client: Client = { ws, userId: null, lastSeen: Date.now() }
+    clients.add(client)
+    const authTimer = setTimeout(
+      () => {
+        if (client.userId === null) ws.close(CLOSE_AUTH_FAILED, 'auth timeout')
+      },
+      Math.min(AUTH_TIMEOUT_MS, heartbeatMs),
+    )
+    ws.on('message', (data, isBinary) => onMessage(client, data, isBinary))
+    ws.on('pong', () => {
+      client.lastSeen = Date.now()
+    })
+    ws.on('error', (err) => console.warn('chat: socket error', err.message))
+    ws.on('close', () => {
+      clearTimeout(authTimer)
+      forget(client)
+    })
+  })
+
+  // Protocol pings let a live but quiet client answer with a pong; a dead one stays silent and goes.
+  const sweep = setInterval(
+    () => {
+      const limit = Date.now() - heartbeatMs
+      for (const client of clients) {
+        if (client.lastSeen < limit) {
+          forget(client)
+          client.ws.terminate()
+        } else if (client.ws.readyState === WebSocket.OPEN) {
+          client.ws.ping()
+        }
+      }
+    },
+    Math.max(10, Math.floor(heartbeatMs / 7)),
+  )
+  sweep.unref()
+
+  const server: ChatServer = {
+    port: 0,
+    notifySessionChanged(userId) {
+      push(userId, { type: 'refresh_session' })
+    },
+    socketCount(userId) {
+      return byUser.get(userId)?.size ?? 0
+    },
+    close() {
+      clearInterval(sweep)
+      for (const client of clients) client.ws.terminate()
+      clients.clear()
+      byUser.clear()
+      return new Promise((resolve, reject) => wss.close((err) => (err ? reject(err) : resolve())))
+    },
+  }
+
+  return new Promise((resolve, reject) => {
+    const fail = (err: Error): void => {
+      clearInterval(sweep)
+      reject(err)
+    }
+    wss.once('error', fail)
+    wss.once('listening', () => {
+      wss.off('error', fail)
+      wss.on('error', (err) => console.error('chat: server error', err))
+      const address = wss.address()
+      server.port = typeof address === 'object' && address ? address.port : opts.port
+      resolve(server)
+    })
+  })
+}
