@@ -1,0 +1,14 @@
+import type { AppContext } from '../context.js'
+import type { ApiRouter } from '../http/api-router.js'
+import { commonApi } from './common.js'
+import { indexApi } from './index.js'
+import { marketApi } from './market.js'
+import { smsApi } from './sms.js'
+import { userApi } from './user.js'
+import { rewardApi } from './reward.js'
+import { jobApi } from './job.js'
+
+/** One function per area of the path catalogue; each declares its paths and registers its effects. */
+export type ApiArea = (api: ApiRouter, ctx: AppContext) => void
+
+export const apiAreas: ApiArea[] = [commonApi, marketApi, indexApi, smsApi, userApi, rewardApi, jobApi]

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { company, industryCategory, job, jobCategory, jobCity, jobCollect } from '../db/schema/index.js'
+import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
+
+let t: TestApp
+let token: string
+let userId: number
+const id: Record<string, number> = {}
+
+beforeAll(async () => {
+  t = await createTestApp({ seed: false })
+  const { db } = t.app.ctx
+  const me = await signIn(t, '13800000002')
+  token = me.token
+  userId = me.userinfo.id
+  const now = Math.floor(t.clock.now() / 1000)
+  const ind = db.insert(industryCategory).values({ name: '互联网' }).returning().get().id
+  const org = (company_name: string, check_status: number) =>
+    db
+      .insert(company)
+      .values({
+        company_name,
+        logo_image: '/seed/logo.png',
+        industry_category_id: ind,
+        check_status,
+        createtime: now,
+        updatetime: now,
+      })
+      .returning()
+      .get().id
+  id.cloud = org('云帆科技', 1)
+  id.pending = org('待审机构', 0)
+  const cat = (pid: number, level: number, category_name: string) =>
+    db.insert(jobCategory).values({ pid, level, category_name }).returning().get().id
+  id.tech = cat(0, 1, '技术')
+  const backend = cat(id.tech, 2, '后端开发')
+  id.java = cat(backend, 3, 'Java')
+  id.go = cat(backend, 3, 'Go')
+  id.design = cat(0, 1, '设计')
+  id.ui = cat(cat(id.design, 2, '视觉设计'), 3, 'UI设计师')
+  db.insert(jobCity)
+    .values([
+      { city_id: 330100, city_name: '杭州' },
+      { city_id: 110100, city_name: '北京' },
+    ])
+    .run()
+  const add = (
+    name: string,
+    c: number,
+    pid: number,
+    city: number,
+    extra: Partial<typeof job.$inferInsert> = {},
+  ) =>
+    db
+      .insert(job)
+      .values({
+        company_id: id.cloud!,
+        name,
+        job_category_id: c,
+        category_pid: pid,
+        city_id: city,
+        hangye: '互联网',
+        money_fen: 800_000,
+        createtime: now,
+        updatetime: now,
+        ...extra,
+      })
+      .returning()
+      .get().id
+  id.javaJob = add('高级Java开发', id.java, id.tech, 330100, { is_rec: 1, guarantee: 6 })
+  id.goJob = add('Go后端工程师', id.go, id.tech, 110100)
+  id.uiJob = add('UI设计师', id.ui, id.design, 330100, { work: '<p>负责小程序界面</p>' })
+  add('已下架职位', id.java, id.tech, 330100, { status: 0 })
+  add('待审机构职位', id.java, id.tech, 330100, { company_id: id.pending })
+  db.insert(jobCollect).values({ job_id: id.goJob, user_id: userId, createtime: now }).run()
+})
+afterAll(() => t.close())
+
+const names = (r: { data: { data: { name: string }[] } }) => r.data.data.map((j) => j.name)
+
+describe('job/job_list', () => {
+  it.each([
+    [
+      'all listed jobs of approved institutions, recommended first',
+      {},
+      ['高级Java开发', 'UI设计师', 'Go后端工程师'],
+    ],
+    ['first-level category', { category_pid: '#tech' }, ['高级Java开发', 'Go后端工程师']],
+    ['selectable category', { category_pid: '#tech', category_id: '#go' }, ['Go后端工程师']],
+    ['city by region code', { city: 110100 }, ['Go后端工程师']],
+    ['city 0 means all', { city: 0 }, ['高级Java开发', 'UI设计师', 'Go后端工程师']],
+    ['keyword over the title', { keyword: 'java' }, ['高级Java开发']],
+    ['keyword over the institution and texts', { keyword: '小程序' }, ['UI设计师']],
+    ["an institution's jobs", { company_id: '#cloud' }, ['高级Java开发', 'UI设计师', 'Go后端工程师']],
+  ])('%s', async (_, params, expected) => {
+    const fields: Record<string, string | number> = { page: 1 }
+    for (const [k, v] of Object.entries(params))
+      fields[k] = typeof v === 'string' && v.startsWith('#') ? id[v.slice(1)]! : v
+    const r = await callApi(t.app, 'job/job_list', fields)
+    expect(r.code).toBe(1)
+    expect(names(r)).toEqual(expected)
+    expect(r.data.total).toBe(expected.length)
+  })
+
+  it('lists the collected jobs of the signed-in user and refuses a guest', async () => {
+    expect(names(await callApi(t.app, 'job/job_list', { collect: 1, page: 1 }, token))).toEqual([
+      'Go后端工程师',
+    ])
+    expect(await callApi(t.app, 'job/job_list', { collect: 1, page: 1 })).toMatchObject({
+      code: 0,
+      msg: '请先登录',
+    })
+  })
+
+  it('carries what the feed card draws', async () => {
+    const r = await callApi(t.app, 'job/job_list', { page: 1, keyword: 'Java' })
+    expect(r.data.data[0]).toMatchObject({
+      id: id.javaJob,
+      job_category_id: id.java,
+      category_name: 'Java',
+      is_rec: 1,
+      money: '8000.00',
+      guarantee: 6,
+      Hangye: '互联网',
+      Area: { city_id: 330100, city: '杭州' },
+      company: {
+        id: id.cloud,
+        company_name: '云帆科技',
+        logo_image: '/seed/logo.png',
+        category: { name: '互联网' },
+      },
+    })
+  })
+})
+
+describe('job lookups', () => {
+  it('answers the job cities with the region code as both id and city_id', async () => {
+    const r = await callApi(t.app, 'index/city_list')
+    expect(r.data).toEqual([
+      { id: 330100, city_id: 330100, city_name: '杭州' },
+      { id: 110100, city_id: 110100, city_name: '北京' },
+    ])
+  })
+
+  it('answers the three-level category tree', async () => {
+    const r = await callApi(t.app, 'index/job_categories')
+    expect(r.data[0]).toEqual({
+      id: id.tech,
+      category_name: '技术',
+      childlist: [
+        {
+          id: expect.any(Number),
+          category_name: '后端开发',
+          childlist: [
+            { id: id.java, category_name: 'Java' },
+            { id: id.go, category_name: 'Go' },
+          ],
+        },
+      ],
+    })
+  })
+})

@@ -1,0 +1,76 @@
+import path from 'node:path'
+import type Database from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from './db/index.js'
+import { OssStore } from './oss/store.js'
+import { createPayments, type Payments } from './sandbox/payments.js'
+import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
+import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
+import { createConfigService, type ConfigService } from './services/config.js'
+import { createSmsService, type SmsService } from './services/sms.js'
+import { createUserService, type UserService } from './services/user.js'
+import type { Settings } from './settings.js'
+
+/** A product (bounty) as the chat server shows it. */
+export interface ChatProduct {
+  id: number
+  name: string
+  user_id: number
+}
+
+/** Everything the areas share, created once per app. */
+export interface AppContext {
+  settings: Settings
+  db: Db
+  sqlite: Database.Database
+  /** Milliseconds; tests pass their own clock. */
+  now(): number
+  log: FastifyBaseLogger
+  oss: OssStore
+  config: ConfigService
+  sms: SmsService
+  wechat: WechatSandbox
+  users: UserService
+  payments: Payments
+  review: ReviewRegistry
+  /** Tells the chat server a user's session list changed; a no-op until the chat server runs. */
+  chat: { notifySessionChanged(userId: number): void }
+  /** Lookups other areas provide to the chat server (the bounty area sets `product`). */
+  lookups: { product?(id: number): ChatProduct | null }
+}
+
+export function createContext(deps: {
+  settings: Settings
+  db: Db
+  sqlite: Database.Database
+  now: () => number
+  log: FastifyBaseLogger
+}): AppContext {
+  const { settings, db, now, log } = deps
+  const oss = new OssStore(
+    path.join(settings.dataDir, 'oss'),
+    path.join(settings.dataDir, 'oss-cache'),
+    settings.ossOrigin,
+  )
+  const config = createConfigService(db, now)
+  const sms = createSmsService({ db, now, ttlS: settings.smsCodeTtlS, log })
+  const wechat = createWechatSandbox(db, now)
+  return {
+    ...deps,
+    oss,
+    config,
+    sms,
+    wechat,
+    users: createUserService({ db, now, tokenTtlDays: settings.tokenTtlDays, config, oss, sms, wechat }),
+    payments: createPayments({
+      db,
+      now,
+      appId: settings.wxAppId,
+      mchId: settings.wxMchId,
+      mchKey: settings.wxSandboxMchKey,
+    }),
+    review: createReviewRegistry({ db, now, mode: settings.review, delayMs: settings.reviewDelayMs, log }),
+    chat: { notifySessionChanged: () => {} },
+    lookups: {},
+  }
+}

@@ -1,0 +1,198 @@
+import { randomBytes } from 'node:crypto'
+import { and, asc, eq } from 'drizzle-orm'
+import type { Db } from '../db/index.js'
+import { rewardOrder, rewardPackage } from '../db/schema/index.js'
+import { ApiError, yuan } from '../http/envelope.js'
+import type { PaymentEffect, Payments } from '../sandbox/payments.js'
+import type { RewardDraft, RewardService } from './reward.js'
+
+/** Payment kinds of the bounty area. */
+export const PAY_PACKAGE = 'reward_package'
+export const PAY_DEPOSIT = 'reward_yajin'
+
+export interface PackageRecord {
+  id: number
+  name: string
+  version: number
+  day: number
+  price: string
+  line_price: string
+  everyday_price: string
+  urgent: number
+}
+
+export interface OrderReply {
+  wxconfig: string
+  reward_order_id: number
+}
+
+export interface RewardOrderService {
+  packages(): { list1: PackageRecord[]; list2: PackageRecord[] }
+  /** Prepares the payment of a package; the bounty is created from the draft once it is paid. */
+  createPackageOrder(userId: number, draft: RewardDraft, packageId: number): OrderReply
+  /** Prepares the deposit of a bounty named by its package order or by its id. */
+  createDepositOrder(userId: number, by: { rewardOrderId?: number; rewardId?: number }): OrderReply
+  /** Settlement effects, registered with the payments under PAY_PACKAGE and PAY_DEPOSIT. */
+  packagePaid: PaymentEffect
+  depositPaid: PaymentEffect
+}
+
+export function createRewardOrderService(deps: {
+  db: Db
+  now: () => number
+  rewards: RewardService
+  payments: Pick<Payments, 'prepare'>
+  /** Hands a new bounty to the platform's review; called after the payment's commit. */
+  submitReview: (rewardId: number) => void
+}): RewardOrderService {
+  const { db, rewards, payments } = deps
+  const nowS = () => Math.floor(deps.now() / 1000)
+
+  const orderSn = () => {
+    const d = new Date(deps.now())
+    const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14)
+    return `R${stamp}${randomBytes(4).toString('hex')}`
+  }
+
+  const findOrder = (id: number) => db.select().from(rewardOrder).where(eq(rewardOrder.id, id)).get()
+
+  const toPackage = (r: typeof rewardPackage.$inferSelect): PackageRecord => ({
+    id: r.id,
+    name: r.name,
+    version: r.version,
+    day: r.day,
+    price: yuan(r.price_fen),
+    line_price: yuan(r.line_price_fen),
+    everyday_price: yuan(Math.round(r.price_fen / r.day)),
+    urgent: r.urgent,
+  })
+
+  return {
+    packages() {
+      const rows = db
+        .select()
+        .from(rewardPackage)
+        .where(eq(rewardPackage.status, 1))
+        .orderBy(asc(rewardPackage.sort), asc(rewardPackage.id))
+        .all()
+      return {
+        list1: rows.filter((r) => r.version === 1).map(toPackage),
+        list2: rows.filter((r) => r.version === 2).map(toPackage),
+      }
+    },
+
+    createPackageOrder(userId, draft, packageId) {
+      const pkg = db
+        .select()
+        .from(rewardPackage)
+        .where(and(eq(rewardPackage.id, packageId), eq(rewardPackage.status, 1)))
+        .get()
+      if (!pkg) throw new ApiError('套餐不存在或已下架')
+      return db.transaction(() => {
+        const order = db
+          .insert(rewardOrder)
+          .values({
+            order_sn: orderSn(),
+            user_id: userId,
+            kind: 'package',
+            package_id: pkg.id,
+            draft: JSON.stringify(draft),
+            amount_fen: pkg.price_fen,
+            createtime: nowS(),
+          })
+          .returning()
+          .get()
+        const wxconfig = payments.prepare({
+          userId,
+          kind: PAY_PACKAGE,
+          refId: order.id,
+          amountFen: pkg.price_fen,
+          subject: `悬赏发布-${pkg.name}`,
+        })
+        return { wxconfig, reward_order_id: order.id }
+      })
+    },
+
+    createDepositOrder(userId, by) {
+      let rewardId = by.rewardId ?? 0
+      if (by.rewardOrderId) {
+        const o = findOrder(by.rewardOrderId)
+        if (!o || o.user_id !== userId || o.kind !== 'package') throw new ApiError('订单不存在')
+        if (!o.pay_status || !o.reward_id) throw new ApiError('请先完成套餐支付')
+        rewardId = o.reward_id
+      }
+      const r = rewardId ? rewards.find(rewardId) : undefined
+      if (!r) throw new ApiError('悬赏不存在')
+      if (r.user_id !== userId) throw new ApiError('只有发布者可以缴纳押金')
+      if (r.pay_status && !r.yajin_return) throw new ApiError('押金已缴纳')
+      if (r.complete_status) throw new ApiError('悬赏已完成')
+      if (r.status === 2) throw new ApiError('悬赏已结束')
+      if (r.check_status === 2) throw new ApiError('悬赏未通过审核')
+      // The platform sets the deposit at the whole reward: it is the reward paid in advance.
+      const amount = r.money_fen
+      return db.transaction(() => {
+        const order = db
+          .insert(rewardOrder)
+          .values({
+            order_sn: orderSn(),
+            user_id: userId,
+            kind: 'yajin',
+            reward_id: r.id,
+            amount_fen: amount,
+            createtime: nowS(),
+          })
+          .returning()
+          .get()
+        const wxconfig = payments.prepare({
+          userId,
+          kind: PAY_DEPOSIT,
+          refId: order.id,
+          amountFen: amount,
+          subject: `悬赏押金-${r.name}`,
+        })
+        return { wxconfig, reward_order_id: order.id }
+      })
+    },
+
+    packagePaid(paid, { afterCommit }) {
+      const o = findOrder(paid.ref_id)
+      if (!o || o.kind !== 'package' || o.pay_status) return
+      const pkg = db.select().from(rewardPackage).where(eq(rewardPackage.id, o.package_id)).get()
+      const draft = JSON.parse(o.draft) as RewardDraft
+      const r = rewards.insert(o.user_id, draft, {
+        day: pkg?.day,
+        urgent: pkg?.urgent ?? 0,
+        top: pkg?.version === 2 ? 1 : 0,
+        package_id: o.package_id,
+      })
+      db.update(rewardOrder)
+        .set({ pay_status: 1, paytime: nowS(), reward_id: r.id })
+        .where(eq(rewardOrder.id, o.id))
+        .run()
+      afterCommit(() => deps.submitReview(r.id))
+    },
+
+    depositPaid(paid) {
+      const o = findOrder(paid.ref_id)
+      if (!o || o.kind !== 'yajin' || o.pay_status) return
+      const t = nowS()
+      db.update(rewardOrder).set({ pay_status: 1, paytime: t }).where(eq(rewardOrder.id, o.id)).run()
+      const r = rewards.find(o.reward_id)
+      const held = r && r.pay_status === 1 && r.yajin_return === 0
+      if (r && !held && r.status !== 2 && !r.complete_status && r.check_status !== 2) {
+        rewards.markDeposit(r.id, o.amount_fen)
+        return
+      }
+      // Money that cannot serve as this bounty's deposit (paid twice, or the bounty ended or was
+      // rejected meanwhile) goes straight back.
+      db.update(rewardOrder)
+        .set({
+          refund_status: 1,
+          refund_reason: held ? '押金重复缴纳' : '悬赏已结束或未通过审核',
+          refund_time: t,
+        })
+        .where(eq(rewardOrder.id, o.id))
+        .run()
+    },
+  }
+}

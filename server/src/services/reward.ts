@@ -1,0 +1,617 @@
+import { and, asc, desc, eq, gt, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
+import type { Db } from '../db/index.js'
+import {
+  reward,
+  rewardCategory,
+  rewardCity,
+  rewardCollect,
+  rewardHideReason,
+  rewardLog,
+  rewardOrder,
+  user,
+} from '../db/schema/index.js'
+import { ApiError, yuan } from '../http/envelope.js'
+import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
+
+export type RewardRow = typeof reward.$inferSelect
+type UserRow = typeof user.$inferSelect
+
+/** A bounty as every bounty screen reads it (list fields; the viewer flags only in detail and check). */
+export interface RewardRecord {
+  id: number
+  user_id: number
+  name: string
+  content: string
+  qiwang: string
+  objective: string
+  /** Whole picture addresses joined by ",". */
+  images: string
+  money: string
+  reward_category_id: number
+  category: { id: number; name: string }
+  address: string
+  rewardlog: { id: number; user_id: number; createtime: number }[]
+  pay_status: number
+  yajin: string
+  urgent: number
+  top: number
+  status: number
+  check_status: number
+  note: string
+  cancel_status: number
+  guoqi: number
+  expire_time: number
+  expire_time_text: string
+  complete_user_id: number
+  complete_status: number
+  user: { id: number; nickname: string; avatar: string }
+  createtime: number
+  createtime_text: string
+  check_time: number
+  check_time_text: string
+  mine?: number
+  check?: number
+  log_check?: number
+  collect?: boolean
+  hide_reason?: string
+}
+
+export interface RewardListQuery {
+  req: PageRequest
+  /** Bounties the viewer took / published / collected; each needs a viewer. */
+  jie?: boolean
+  mine?: boolean
+  collect?: boolean
+  status?: number
+  payStatus?: number
+  cityName?: string
+  keyword?: string
+  categoryId?: number
+}
+
+/** The fields of the posting form, checked; money in fen, pictures joined by ",". */
+export interface RewardDraft {
+  name: string
+  content: string
+  qiwang: string
+  objective: string
+  images: string
+  money_fen: number
+  address: string
+  reward_category_id: number
+}
+
+export interface RewardDeps {
+  db: Db
+  /** Milliseconds, as Date.now. */
+  now: () => number
+  /** Whole address of a stored picture path; whole addresses pass unchanged. */
+  ossUrl: (value: string) => string
+  /** {id, nickname, avatar} of a user as records embed it. */
+  userBrief: (u: UserRow) => { id: number; nickname: string; avatar: string }
+  /** Pays out to a user's wallet (the completed bounty's reward). */
+  creditWallet?: (userId: number, fen: number, memo: string) => void
+}
+
+/** The review kind of bounties. */
+export const REVIEW_REWARD = 'reward'
+
+/** Bounties published without a package run this long once approved. */
+export const DEFAULT_REWARD_DAYS = 30
+/** Share of the reward the platform keeps on completion ("平台将抽取10%悬赏佣金作为服务费"). */
+export const SERVICE_FEE_PERCENT = 10
+export const MAX_IMAGES = 30
+
+const DAY_S = 86_400
+const CHINA_OFFSET_S = 8 * 3600
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-12-23 10:15" in China time (every user is there); '' for no time. */
+export function timeText(unixS: number): string {
+  if (!unixS) return ''
+  const d = new Date((unixS + CHINA_OFFSET_S) * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+// Whole http(s) addresses from the phone, or stored paths written by the seed; nothing that could
+// break out of an attribute or the "," list.
+const IMAGE_URL = /^(https?:\/\/[^\s,"'<>\\]{1,500}|\/[A-Za-z0-9][A-Za-z0-9_./-]{0,300})$/
+
+/** Splits and checks a picture list from the client; null when an entry is not a picture address. */
+export function parseImages(raw: string): string[] | null {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (list.length > MAX_IMAGES || list.some((s) => !IMAGE_URL.test(s) || s.includes('..'))) return null
+  return list
+}
+
+/** Yuan text of an amount paid on completion after the platform's fee. */
+export function payoutFen(depositFen: number): number {
+  return depositFen - Math.round((depositFen * SERVICE_FEE_PERCENT) / 100)
+}
+
+export interface RewardService {
+  categories(): { id: number; name: string }[]
+  cities(): { id: number; name: string }[]
+  hideReasons(): { id: number; name: string }[]
+  list(q: RewardListQuery, viewerId: number | null): PagedList<RewardRecord>
+  /** The bounty with the viewer's flags; refused when unknown. */
+  detail(rewardId: number, viewerId: number | null): RewardRecord
+  find(rewardId: number): RewardRow | undefined
+  /** Toggles the viewer's bookmark; answers the new state. */
+  toggleCollect(rewardId: number, userId: number): boolean
+  take(rewardId: number, userId: number): void
+  hide(rewardId: number, userId: number, reason: string): void
+  show(rewardId: number, userId: number): void
+  /** Ends the bounty from its details; answers whether a deposit goes back. */
+  end(rewardId: number, userId: number): { depositReturned: boolean }
+  /** Completes the bounty for its confirmed sole taker and pays the taker out. */
+  complete(rewardId: number, userId: number, takerId: number): void
+  changeTaker(rewardId: number, userId: number, takerId: number): 'confirmed' | 'released'
+  depositPaid(rewardId: number): boolean
+  /** Records a paid deposit of `fen` on the bounty. */
+  markDeposit(rewardId: number, fen: number): void
+  /** Creates a bounty straight from the single form (no package); it waits for review. */
+  create(userId: number, draft: RewardDraft): RewardRow
+  /** Inserts a bounty row (used by the package effect and the seed). */
+  insert(
+    userId: number,
+    draft: RewardDraft,
+    extra?: Partial<Pick<RewardRow, 'day' | 'urgent' | 'top' | 'package_id'>>,
+  ): RewardRow
+  /** The review's verdict: approval starts the bounty's run; rejection returns what was paid. */
+  applyReview(rewardId: number, decision: 'approve' | 'reject', note: string): void
+  /** {id, name, user_id} for the chat, which talks about a bounty. */
+  product(rewardId: number): { id: number; name: string; user_id: number } | null
+  isExpired(r: RewardRow): boolean
+}
+
+export function createRewardService(deps: RewardDeps): RewardService {
+  const { db, ossUrl } = deps
+  const nowS = () => Math.floor(deps.now() / 1000)
+
+  const find = (id: number) => db.select().from(reward).where(eq(reward.id, id)).get()
+  const mustFind = (id: number) => {
+    const r = find(id)
+    if (!r) throw new ApiError('悬赏不存在')
+    return r
+  }
+  const isExpired = (r: RewardRow) => r.expire_time > 0 && r.expire_time <= nowS()
+
+  const mustOwn = (r: RewardRow, userId: number, what: string) => {
+    if (r.user_id !== userId) throw new ApiError(`只有发布者可以${what}`)
+  }
+
+  const toRecords = (rows: RewardRow[]): RewardRecord[] => {
+    if (rows.length === 0) return []
+    const ids = rows.map((r) => r.id)
+    const catIds = [...new Set(rows.map((r) => r.reward_category_id))]
+    const userIds = [...new Set(rows.map((r) => r.user_id).filter((id) => id > 0))]
+    const cats = new Map(
+      db
+        .select()
+        .from(rewardCategory)
+        .where(inArray(rewardCategory.id, catIds))
+        .all()
+        .map((c) => [c.id, c]),
+    )
+    const users = new Map(
+      userIds.length
+        ? db
+            .select()
+            .from(user)
+            .where(inArray(user.id, userIds))
+            .all()
+            .map((u) => [u.id, u])
+        : [],
+    )
+    const logs = new Map<number, RewardRecord['rewardlog']>()
+    for (const l of db
+      .select()
+      .from(rewardLog)
+      .where(inArray(rewardLog.reward_id, ids))
+      .orderBy(asc(rewardLog.id))
+      .all()) {
+      const list = logs.get(l.reward_id) ?? []
+      list.push({ id: l.id, user_id: l.user_id, createtime: l.createtime })
+      logs.set(l.reward_id, list)
+    }
+    return rows.map((r) => {
+      const cat = cats.get(r.reward_category_id)
+      const u = users.get(r.user_id)
+      const guoqi = isExpired(r)
+      return {
+        id: r.id,
+        user_id: r.user_id,
+        name: r.name,
+        content: r.content,
+        qiwang: r.qiwang,
+        objective: r.objective,
+        images: r.images
+          .split(',')
+          .filter(Boolean)
+          .map((s) => ossUrl(s))
+          .join(','),
+        money: yuan(r.money_fen),
+        reward_category_id: r.reward_category_id,
+        category: { id: r.reward_category_id, name: cat?.name ?? '' },
+        address: r.address,
+        rewardlog: logs.get(r.id) ?? [],
+        pay_status: r.pay_status,
+        yajin: yuan(r.pay_status ? r.yajin_fen : r.money_fen),
+        urgent: r.urgent,
+        // A pin lasts as long as the package that bought it.
+        top: r.top && !guoqi ? 1 : 0,
+        status: r.status,
+        check_status: r.check_status,
+        note: r.check_status === 2 ? r.note : '',
+        cancel_status: r.cancel_status,
+        guoqi: guoqi ? 1 : 0,
+        expire_time: r.expire_time,
+        expire_time_text: timeText(r.expire_time),
+        complete_user_id: r.complete_user_id,
+        complete_status: r.complete_status,
+        user: u ? deps.userBrief(u) : { id: 0, nickname: '平台', avatar: '' },
+        createtime: r.createtime,
+        createtime_text: timeText(r.createtime),
+        check_time: r.check_time,
+        check_time_text: timeText(r.check_time),
+      }
+    })
+  }
+
+  const page = (
+    where: SQL | undefined,
+    order: SQL[],
+    q: RewardListQuery,
+    join?: 'log' | 'collect',
+    viewerId = 0,
+  ) => {
+    const base = () => {
+      const s = db.select({ r: reward }).from(reward)
+      if (join === 'log')
+        return s.innerJoin(
+          rewardLog,
+          and(eq(rewardLog.reward_id, reward.id), eq(rewardLog.user_id, viewerId)),
+        )
+      if (join === 'collect')
+        return s.innerJoin(
+          rewardCollect,
+          and(eq(rewardCollect.reward_id, reward.id), eq(rewardCollect.user_id, viewerId)),
+        )
+      return s
+    }
+    const counted = (() => {
+      const s = db.select({ n: sql<number>`count(*)` }).from(reward)
+      if (join === 'log')
+        return s.innerJoin(
+          rewardLog,
+          and(eq(rewardLog.reward_id, reward.id), eq(rewardLog.user_id, viewerId)),
+        )
+      if (join === 'collect')
+        return s.innerJoin(
+          rewardCollect,
+          and(eq(rewardCollect.reward_id, reward.id), eq(rewardCollect.user_id, viewerId)),
+        )
+      return s
+    })()
+    const total = counted.where(where).get()?.n ?? 0
+    const rows = base()
+      .where(where)
+      .orderBy(...order)
+      .limit(q.req.size)
+      .offset(q.req.offset)
+      .all()
+      .map((x) => x.r)
+    return pagedList(toRecords(rows), total, q.req)
+  }
+
+  // Literal substring tests (instr), so "%" or "_" in a keyword mean themselves.
+  const contains = (col: SQLWrapper, needle: string) => sql`instr(lower(${col}), lower(${needle})) > 0`
+
+  const filters = (q: RewardListQuery): SQL[] => {
+    const f: SQL[] = []
+    if (q.categoryId) f.push(eq(reward.reward_category_id, q.categoryId))
+    if (q.payStatus === 0 || q.payStatus === 1) f.push(eq(reward.pay_status, q.payStatus))
+    if (q.cityName) {
+      // Addresses are typed freely ("北京市朝阳区", "北京"): match the city's name without "市".
+      const city = q.cityName.replace(/市$/, '') || q.cityName
+      f.push(contains(reward.address, city))
+    }
+    if (q.keyword) {
+      f.push(
+        or(
+          contains(reward.name, q.keyword),
+          contains(reward.content, q.keyword),
+          contains(reward.address, q.keyword),
+        )!,
+      )
+    }
+    return f
+  }
+
+  const viewerFlags = (r: RewardRow, viewerId: number | null) => {
+    if (!viewerId) return { mine: 0, check: 0, log_check: 0, collect: false }
+    const took = db
+      .select({ id: rewardLog.id })
+      .from(rewardLog)
+      .where(and(eq(rewardLog.reward_id, r.id), eq(rewardLog.user_id, viewerId)))
+      .get()
+    const collected = db
+      .select({ id: rewardCollect.id })
+      .from(rewardCollect)
+      .where(and(eq(rewardCollect.reward_id, r.id), eq(rewardCollect.user_id, viewerId)))
+      .get()
+    return {
+      mine: r.user_id === viewerId ? 1 : 0,
+      check: took ? 1 : 0,
+      // The taker the publisher confirmed as sole taker; the screens treat it as a take as well.
+      log_check: r.complete_user_id === viewerId ? 1 : 0,
+      collect: collected !== undefined,
+    }
+  }
+
+  const hideReasons = () =>
+    db
+      .select({ id: rewardHideReason.id, name: rewardHideReason.name })
+      .from(rewardHideReason)
+      .orderBy(asc(rewardHideReason.sort), asc(rewardHideReason.id))
+      .all()
+
+  const touch = (id: number, set: Partial<RewardRow>) =>
+    db
+      .update(reward)
+      .set({ ...set, updatetime: nowS() })
+      .where(eq(reward.id, id))
+      .run()
+
+  const insert: RewardService['insert'] = (userId, draft, extra = {}) => {
+    const t = nowS()
+    return db
+      .insert(reward)
+      .values({
+        user_id: userId,
+        ...draft,
+        status: 1,
+        check_status: 0,
+        day: extra.day ?? DEFAULT_REWARD_DAYS,
+        urgent: extra.urgent ?? 0,
+        top: extra.top ?? 0,
+        package_id: extra.package_id ?? 0,
+        createtime: t,
+        updatetime: t,
+      })
+      .returning()
+      .get()
+  }
+
+  const refundOrders = (rewardId: number, kind: 'package' | 'yajin', reason: string) =>
+    db
+      .update(rewardOrder)
+      .set({ refund_status: 1, refund_reason: reason, refund_time: nowS() })
+      .where(
+        and(
+          eq(rewardOrder.reward_id, rewardId),
+          eq(rewardOrder.kind, kind),
+          eq(rewardOrder.pay_status, 1),
+          eq(rewardOrder.refund_status, 0),
+        ),
+      )
+      .run()
+
+  const returnDeposit = (r: RewardRow, reason: string) => {
+    if (!r.pay_status || r.yajin_return) return false
+    touch(r.id, { yajin_return: 1, yajin_return_time: nowS() })
+    refundOrders(r.id, 'yajin', reason)
+    return true
+  }
+
+  const creditWallet =
+    deps.creditWallet ??
+    ((userId: number, fen: number) => {
+      db.update(user)
+        .set({ money_fen: sql`${user.money_fen} + ${fen}`, updatetime: nowS() })
+        .where(eq(user.id, userId))
+        .run()
+    })
+
+  return {
+    find,
+    isExpired,
+    insert,
+
+    categories() {
+      return db
+        .select({ id: rewardCategory.id, name: rewardCategory.name })
+        .from(rewardCategory)
+        .where(eq(rewardCategory.status, 1))
+        .orderBy(asc(rewardCategory.sort), asc(rewardCategory.id))
+        .all()
+    },
+
+    cities() {
+      return db
+        .select({ id: rewardCity.id, name: rewardCity.name })
+        .from(rewardCity)
+        .orderBy(asc(rewardCity.sort), asc(rewardCity.id))
+        .all()
+    },
+
+    hideReasons,
+
+    list(q, viewerId) {
+      const f = filters(q)
+      if (q.jie || q.mine || q.collect) {
+        // The viewer's own lists show every state: they follow what they took, published or kept.
+        if (!viewerId) throw new ApiError('请先登录')
+        if (q.status === 0 || q.status === 1 || q.status === 2) f.push(eq(reward.status, q.status))
+        if (q.jie) return page(and(...f), [desc(rewardLog.id)], q, 'log', viewerId)
+        if (q.mine) return page(and(eq(reward.user_id, viewerId), ...f), [desc(reward.id)], q)
+        return page(and(...f), [desc(rewardCollect.id)], q, 'collect', viewerId)
+      }
+      // Public lists: approved bounties only, never hidden ones. Open ones that ran out are no longer
+      // takeable, so they leave the feed; pinned bounties come first, then the newest approvals.
+      const status = q.status === 2 ? 2 : 1
+      f.push(eq(reward.check_status, 1), eq(reward.status, status))
+      if (status === 1) f.push(or(eq(reward.expire_time, 0), gt(reward.expire_time, nowS()))!)
+      return page(and(...f), [desc(reward.top), desc(reward.check_time), desc(reward.id)], q)
+    },
+
+    detail(rewardId, viewerId) {
+      const r = mustFind(rewardId)
+      const [rec] = toRecords([r])
+      const flags = viewerFlags(r, viewerId)
+      return { ...rec!, ...flags, ...(flags.mine ? { hide_reason: r.hide_reason } : {}) }
+    },
+
+    product(rewardId) {
+      const r = find(rewardId)
+      return r ? { id: r.id, name: r.name, user_id: r.user_id } : null
+    },
+
+    toggleCollect(rewardId, userId) {
+      mustFind(rewardId)
+      const where = and(eq(rewardCollect.reward_id, rewardId), eq(rewardCollect.user_id, userId))
+      const removed = db.delete(rewardCollect).where(where).run().changes
+      if (removed) return false
+      db.insert(rewardCollect)
+        .values({ reward_id: rewardId, user_id: userId, createtime: nowS() })
+        .onConflictDoNothing()
+        .run()
+      return true
+    },
+
+    take(rewardId, userId) {
+      const r = mustFind(rewardId)
+      if (r.user_id === userId) throw new ApiError('不能揭榜自己发布的悬赏')
+      const took = db
+        .select({ id: rewardLog.id })
+        .from(rewardLog)
+        .where(and(eq(rewardLog.reward_id, rewardId), eq(rewardLog.user_id, userId)))
+        .get()
+      if (took) throw new ApiError('请勿重复接单')
+      if (r.check_status === 2) throw new ApiError('悬赏未通过审核，暂不能揭榜')
+      if (r.check_status !== 1) throw new ApiError('悬赏审核中，暂不能揭榜')
+      if (r.status === 2) throw new ApiError('悬赏已结束')
+      if (r.cancel_status === 2) throw new ApiError('悬赏已有合作中的揭榜人')
+      if (r.status !== 1) throw new ApiError('悬赏已隐藏，暂不能揭榜')
+      if (isExpired(r)) throw new ApiError('悬赏已过期')
+      // The unique index settles two takes racing each other.
+      const res = db
+        .insert(rewardLog)
+        .values({ reward_id: rewardId, user_id: userId, createtime: nowS() })
+        .onConflictDoNothing()
+        .run()
+      if (res.changes === 0) throw new ApiError('请勿重复接单')
+    },
+
+    hide(rewardId, userId, reason) {
+      const r = mustFind(rewardId)
+      mustOwn(r, userId, '隐藏悬赏')
+      if (!hideReasons().some((x) => x.name === reason)) throw new ApiError('请选择隐藏原因')
+      if (r.check_status !== 1) throw new ApiError('悬赏审核通过后才能隐藏')
+      if (r.status === 2) throw new ApiError('悬赏已结束')
+      if (r.status === 0) throw new ApiError('悬赏已隐藏')
+      touch(r.id, { status: 0, cancel_status: 1, hide_reason: reason })
+    },
+
+    show(rewardId, userId) {
+      const r = mustFind(rewardId)
+      mustOwn(r, userId, '显示悬赏')
+      if (r.status === 2) throw new ApiError('悬赏已结束')
+      if (r.cancel_status === 2) throw new ApiError('已确认唯一揭榜人，请先解除合作')
+      if (r.status === 1) throw new ApiError('悬赏已在显示中')
+      touch(r.id, { status: 1, cancel_status: 0, hide_reason: '' })
+    },
+
+    end(rewardId, userId) {
+      return db.transaction(() => {
+        const r = mustFind(rewardId)
+        mustOwn(r, userId, '结束悬赏')
+        if (r.status === 2) throw new ApiError('悬赏已结束')
+        if (r.check_status === 0) throw new ApiError('悬赏审核中，暂不能结束')
+        // A confirmed taker works under the deposit's protection; it cannot be pulled back unilaterally.
+        if (r.cancel_status === 2) throw new ApiError('已确认唯一揭榜人，请先解除合作')
+        touch(r.id, { status: 2 })
+        return { depositReturned: returnDeposit(r, '悬赏结束，押金退还') }
+      })
+    },
+
+    complete(rewardId, userId, takerId) {
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        mustOwn(r, userId, '确认完成')
+        if (r.complete_status) throw new ApiError('悬赏已完成')
+        if (r.status === 2) throw new ApiError('悬赏已结束')
+        if (!r.complete_user_id) throw new ApiError('请先确认唯一揭榜人')
+        if (r.complete_user_id !== takerId) throw new ApiError('只能为已确认的唯一揭榜人完成悬赏')
+        if (!r.pay_status || r.yajin_return) throw new ApiError('请先缴纳押金')
+        const payout = payoutFen(r.yajin_fen)
+        touch(r.id, { complete_status: 1, status: 2, complete_time: nowS(), payout_fen: payout })
+        // The deposit is the reward held in advance: on completion it goes to the taker, less the fee.
+        if (payout > 0) creditWallet(takerId, payout, `悬赏完成：${r.name}`)
+      })
+    },
+
+    changeTaker(rewardId, userId, takerId) {
+      return db.transaction(() => {
+        const r = mustFind(rewardId)
+        if (r.complete_status) throw new ApiError('悬赏已完成')
+        if (r.status === 2) throw new ApiError('悬赏已结束')
+        if (takerId === 0) {
+          // Ending the cooperation is the taker's answer to the publisher's request (card 23); the
+          // publisher alone cannot drop a taker who works under a confirmed agreement.
+          if (!r.complete_user_id) throw new ApiError('当前没有合作中的揭榜人')
+          if (r.complete_user_id !== userId) throw new ApiError('解除合作需由揭榜人同意')
+          touch(r.id, { complete_user_id: 0, cancel_status: 0, status: 1, hide_reason: '' })
+          return 'released'
+        }
+        mustOwn(r, userId, '确认揭榜人')
+        if (r.check_status !== 1) throw new ApiError('悬赏审核通过后才能确认揭榜人')
+        if (r.complete_user_id === takerId) return 'confirmed'
+        if (r.complete_user_id) throw new ApiError('已确认其他揭榜人，请先解除合作')
+        const took = db
+          .select({ id: rewardLog.id })
+          .from(rewardLog)
+          .where(and(eq(rewardLog.reward_id, rewardId), eq(rewardLog.user_id, takerId)))
+          .get()
+        if (!took) throw new ApiError('对方尚未揭榜该悬赏')
+        // The sole taker's bounty leaves the market until the cooperation ends.
+        touch(r.id, { complete_user_id: takerId, cancel_status: 2, status: 0 })
+        return 'confirmed'
+      })
+    },
+
+    depositPaid(rewardId) {
+      const r = mustFind(rewardId)
+      return r.pay_status === 1 && r.yajin_return === 0
+    },
+
+    markDeposit(rewardId, fen) {
+      touch(rewardId, { pay_status: 1, yajin_fen: fen, yajin_return: 0, yajin_return_time: 0 })
+    },
+
+    create(userId, draft) {
+      return insert(userId, draft)
+    },
+
+    applyReview(rewardId, decision, note) {
+      db.transaction(() => {
+        const r = find(rewardId)
+        if (!r || r.check_status === 1) return
+        const t = nowS()
+        if (decision === 'approve') {
+          touch(r.id, { check_status: 1, note: '', check_time: t, expire_time: t + r.day * DAY_S })
+          return
+        }
+        touch(r.id, { check_status: 2, note: note || '内容不符合平台规范' })
+        // "审核未通过费用自动退回原付款账户": the package and any deposit go back.
+        refundOrders(r.id, 'package', '悬赏审核未通过')
+        returnDeposit(r, '悬赏审核未通过')
+      })
+    },
+  }
+}

@@ -1,0 +1,214 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { and, eq, gt } from 'drizzle-orm'
+import type { Db } from '../db/index.js'
+import { user, userToken, wxBindWindow } from '../db/schema/index.js'
+import { ApiError, yuan } from '../http/envelope.js'
+import type { OssStore } from '../oss/store.js'
+import type { WechatSandbox } from '../sandbox/wechat.js'
+import type { ConfigService } from './config.js'
+import type { SmsService } from './sms.js'
+
+export type UserRow = typeof user.$inferSelect
+
+/** The user record the app caches (`userinfo`); areas may add fields to it. */
+export interface UserRecord {
+  id: number
+  user_id: number
+  nickname: string
+  avatar: string
+  mobile: string
+  token: string
+  rec_id: number
+  level: number
+  money: string
+  createtime: number
+}
+
+/** Time a new WeChat user has to bind a phone after its WeChat sign-in. */
+export const BIND_WINDOW_S = 10 * 60
+
+/** Tokens are kept as SHA-256 digests, so a copy of the database does not hand out sessions. */
+export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+export interface UserService {
+  findById(id: number): UserRow | undefined
+  /** The user's whole avatar address (the seeded default picture when none was set). */
+  avatarUrl(u: Pick<UserRow, 'avatar'>): string
+  /** The `userinfo` record, with the caller's token. */
+  record(u: UserRow, token: string): UserRecord
+  /** {id, nickname, avatar} as other records embed a user. */
+  brief(u: UserRow): { id: number; nickname: string; avatar: string }
+  issueToken(userId: number): string
+  /** The user of a live token of a normal account, else null. */
+  authenticate(token: string): UserRow | null
+  revokeTokens(userId: number): void
+  mobileLogin(input: {
+    mobile: string
+    captcha: string
+    userId?: number
+    recId?: number
+    callerId?: number
+  }): { user: UserRow; token: string }
+  appWxLogin(input: { code: string; recId?: number }): { user: UserRow; token: string; type: 1 | 2 }
+}
+
+export function createUserService(deps: {
+  db: Db
+  now: () => number
+  tokenTtlDays: number
+  config: ConfigService
+  oss: OssStore
+  sms: SmsService
+  wechat: WechatSandbox
+}): UserService {
+  const { db, now, config, oss, sms, wechat } = deps
+  const nowS = () => Math.floor(now() / 1000)
+
+  const findById = (id: number) => db.select().from(user).where(eq(user.id, id)).get()
+  const activeBy = (col: typeof user.mobile | typeof user.wx_openid, value: string) =>
+    db
+      .select()
+      .from(user)
+      .where(and(eq(col, value), eq(user.status, 'normal')))
+      .get()
+
+  // A referrer must be a live account other than the new user; a stale link is ignored, not refused.
+  const referrer = (recId?: number) => (recId && findById(recId)?.status === 'normal' ? recId : 0)
+
+  const create = (fields: { mobile?: string; wx_openid?: string; nickname: string; rec_id: number }) => {
+    const t = nowS()
+    return db
+      .insert(user)
+      .values({ ...fields, avatar: config.text('default_avatar'), createtime: t, updatetime: t })
+      .returning()
+      .get()
+  }
+
+  const issueToken = (userId: number) => {
+    const token = randomBytes(24).toString('hex')
+    const t = nowS()
+    db.insert(userToken)
+      .values({
+        token: tokenDigest(token),
+        user_id: userId,
+        createtime: t,
+        expiretime: t + deps.tokenTtlDays * 86_400,
+      })
+      .run()
+    return token
+  }
+
+  const avatarUrl = (u: Pick<UserRow, 'avatar'>) => oss.url(u.avatar || config.text('default_avatar'))
+
+  /**
+   * Binding a phone to the WeChat user `w`:
+   * - w has this phone already: plain sign-in; another phone: refused.
+   * - no account has the phone: the phone goes onto w.
+   * - an account has the phone and no WeChat: that account takes w's WeChat identity and w is retired
+   *   (w never had a session, since WeChat users get their token only once a phone is bound).
+   * - an account has the phone and another WeChat: refused, one phone belongs to one WeChat.
+   */
+  const bind = (w: UserRow, mobile: string): UserRow => {
+    if (w.mobile) {
+      if (w.mobile === mobile) return w
+      throw new ApiError('该微信已绑定其他手机号')
+    }
+    const owner = activeBy(user.mobile, mobile)
+    const t = nowS()
+    if (!owner) {
+      db.update(user).set({ mobile, updatetime: t }).where(eq(user.id, w.id)).run()
+      return findById(w.id)!
+    }
+    if (owner.wx_openid && owner.wx_openid !== w.wx_openid) throw new ApiError('该手机号已绑定其他微信')
+    return db.transaction((tx) => {
+      tx.update(user)
+        .set({ wx_openid: '', status: 'cancelled', updatetime: t })
+        .where(eq(user.id, w.id))
+        .run()
+      tx.delete(userToken).where(eq(userToken.user_id, w.id)).run()
+      tx.update(user).set({ wx_openid: w.wx_openid, updatetime: t }).where(eq(user.id, owner.id)).run()
+      return tx.select().from(user).where(eq(user.id, owner.id)).get()!
+    })
+  }
+
+  return {
+    findById,
+    avatarUrl,
+    issueToken,
+
+    record(u, token) {
+      return {
+        id: u.id,
+        user_id: u.id,
+        nickname: u.nickname,
+        avatar: avatarUrl(u),
+        mobile: u.mobile,
+        token,
+        rec_id: u.rec_id,
+        level: u.level,
+        money: yuan(u.money_fen),
+        createtime: u.createtime,
+      }
+    },
+
+    brief(u) {
+      return { id: u.id, nickname: u.nickname, avatar: avatarUrl(u) }
+    },
+
+    authenticate(token) {
+      if (!token) return null
+      const row = db
+        .select({ u: user })
+        .from(userToken)
+        .innerJoin(user, eq(user.id, userToken.user_id))
+        .where(and(eq(userToken.token, tokenDigest(token)), gt(userToken.expiretime, nowS())))
+        .get()
+      return row && row.u.status === 'normal' ? row.u : null
+    },
+
+    revokeTokens(userId) {
+      db.delete(userToken).where(eq(userToken.user_id, userId)).run()
+    },
+
+    mobileLogin({ mobile, captcha, userId, recId, callerId }) {
+      let target: UserRow | undefined
+      if (userId) {
+        // Binding names a user by id, so it is only accepted from that user's own session or within
+        // the short window opened by its WeChat sign-in; otherwise anyone could take over a WeChat user.
+        target = findById(userId)
+        const window = db.select().from(wxBindWindow).where(eq(wxBindWindow.user_id, userId)).get()
+        const allowed = callerId === userId || (window !== undefined && window.expiretime > nowS())
+        if (!target || target.status !== 'normal' || !allowed)
+          throw new ApiError('绑定已失效，请重新微信登录')
+      }
+      if (!sms.verify(mobile, captcha)) throw new ApiError('验证码错误')
+
+      let u: UserRow
+      if (target) {
+        u = bind(target, mobile)
+        db.delete(wxBindWindow).where(eq(wxBindWindow.user_id, target.id)).run()
+      } else {
+        u =
+          activeBy(user.mobile, mobile) ??
+          create({ mobile, nickname: `用户${mobile.slice(-4)}`, rec_id: referrer(recId) })
+      }
+      return { user: u, token: issueToken(u.id) }
+    },
+
+    appWxLogin({ code, recId }) {
+      const openid = wechat.consume(code)
+      if (!openid) throw new ApiError('授权已失效，请重新授权')
+      const u =
+        activeBy(user.wx_openid, openid) ??
+        create({ wx_openid: openid, nickname: `微信用户${openid.slice(-4)}`, rec_id: referrer(recId) })
+      if (u.mobile) return { user: u, token: issueToken(u.id), type: 1 }
+      // No phone yet: no session either (the app binds first); the bind window admits that binding.
+      const expiretime = nowS() + BIND_WINDOW_S
+      db.insert(wxBindWindow)
+        .values({ user_id: u.id, expiretime })
+        .onConflictDoUpdate({ target: wxBindWindow.user_id, set: { expiretime } })
+        .run()
+      return { user: u, token: '', type: 2 }
+    },
+  }
+}

@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.js'
+import { seedDatabase } from '../db/seed.js'
+import type { Envelope } from '../http/envelope.js'
+import { loadSettings } from '../settings.js'
+
+/** A clock tests move by hand. */
+export function testClock(start = Date.UTC(2026, 11, 23, 4, 0, 0)) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  dataDir: string
+  clock: ReturnType<typeof testClock>
+  close(): Promise<void>
+}
+
+/** The real app on a fresh in-memory database and a throw-away data folder, seeded unless told. */
+export async function createTestApp(
+  opts: { env?: Record<string, string>; seed?: boolean } = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'veltrano-test-'))
+  const clock = testClock()
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    PUBLIC_ORIGIN: 'http://localhost:8080',
+    REVIEW: 'manual',
+    ...opts.env,
+  })
+  const app = await buildApp({ settings, now: clock.now })
+  if (opts.seed !== false) await seedDatabase(app.ctx)
+  return {
+    app,
+    dataDir,
+    clock,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** POSTs form fields to an API path and answers the envelope. */
+export async function callApi<T = any>(
+  app: FastifyInstance,
+  apiPath: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<Envelope<T> & { status: number }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/index.php/api/${apiPath}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { token }),
+    },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return { ...(res.json() as Envelope<T>), status: res.statusCode }
+}
+
+/** Signs a phone number in through the SMS code in the outbox; answers the token and the user record. */
+export async function signIn(t: TestApp, mobile = '13800000001'): Promise<{ token: string; userinfo: any }> {
+  const sent = await callApi(t.app, 'sms/send', { mobile })
+  if (sent.code !== 1) {
+    // One code a minute: let the clock pass the resend limit and try again.
+    t.clock.advance(61_000)
+    await callApi(t.app, 'sms/send', { mobile })
+  }
+  const [{ code }] = t.app.ctx.sms.outbox(mobile)
+  const res = await callApi(t.app, 'user/mobileLogin', { mobile, captcha: code })
+  if (res.code !== 1) throw new Error(`sign-in failed: ${res.msg}`)
+  return { token: res.data.userinfo.token, userinfo: res.data.userinfo }
+}
+
+/** A multipart body with text fields and one file in "file". */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { content: Buffer; filename?: string; type?: string },
+) {
+  const boundary = `----veltrano${Math.random().toString(16).slice(2)}`
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'upload.bin'}"\r\nContent-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}

@@ -1,0 +1,77 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type TestApp, createTestApp } from '../test/helpers.js'
+
+describe('with a built app', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    const dist = path.join(process.env.TMPDIR ?? '/tmp', `veltrano-dist-${process.pid}`)
+    mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)')
+    t = await createTestApp({
+      seed: false,
+      env: { APP_DIST: dist, PUBLIC_ORIGIN: 'https://veltrano.example' },
+    })
+  })
+  afterAll(() => t.close())
+
+  it('sets the public runtime settings, never cached', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/runtime-settings.js' })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['content-type']).toContain('javascript')
+    const values = JSON.parse(res.body.replace(/^window\.__VELTRANO__ = /, '').replace(/;\s*$/, ''))
+    expect(values).toEqual({
+      apiOrigin: 'https://veltrano.example',
+      ossOrigin: 'https://veltrano.example/oss',
+      chatOrigin: 'ws://localhost:8339',
+      userAgreementUrl: 'https://veltrano.example/index.php/page/rule/3',
+      privacyPolicyUrl: 'https://veltrano.example/index.php/page/rule/6',
+      archivePreviewUrl: 'https://veltrano.example/index.php/page/archive_preview',
+      wechatMode: 'sandbox',
+    })
+  })
+
+  it.each(['/', '/pages/RewardDetails/RewardDetails?reward_id=3', '/pages/Mine/Mine'])(
+    'answers the app for %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<div id="app">')
+    },
+  )
+
+  it('serves built files, hashed assets for good', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/main-abc123.js' })
+    expect(res.body).toBe('console.log(1)')
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    '/sandbox/nothing',
+    '/addons/nothing',
+    '/oss/nothing',
+    '/index.php/nothing',
+    '/assets/missing.js',
+  ])('keeps %s out of the fallback', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('without a built app', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp({ seed: false })
+  })
+  afterAll(() => t.close())
+
+  it('says how to build it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/index/index' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+    expect((await t.app.inject({ method: 'GET', url: '/runtime-settings.js' })).statusCode).toBe(200)
+  })
+})

@@ -1,0 +1,86 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.js'
+import { API_PREFIX } from '../http/api-router.js'
+import { fail } from '../http/envelope.js'
+import { escapeHtml, htmlPage } from '../pages/html.js'
+
+/** The public values the built app reads at start (no secret is ever among them). */
+export function runtimeSettings(ctx: AppContext) {
+  const s = ctx.settings
+  return {
+    apiOrigin: s.publicOrigin,
+    ossOrigin: s.ossOrigin,
+    chatOrigin: s.chatOrigin,
+    userAgreementUrl: s.userAgreementUrl,
+    privacyPolicyUrl: s.privacyPolicyUrl,
+    archivePreviewUrl: s.archivePreviewUrl,
+    wechatMode: 'sandbox',
+  }
+}
+
+/**
+ * Serves the built app at / with the single-page fallback, /runtime-settings.js, and the envelope
+ * answer for unknown API paths. Register last: the fallback is the not-found handler.
+ */
+export async function registerAppFiles(
+  app: FastifyInstance,
+  ctx: AppContext,
+  serverPrefixes: string[],
+): Promise<void> {
+  const dist = ctx.settings.appDist
+  const built = existsSync(path.join(dist, 'index.html'))
+
+  app.get('/runtime-settings.js', async (_req, reply) => {
+    // "<" escaped so no value can close the script.
+    const json = JSON.stringify(runtimeSettings(ctx)).replace(/</g, '\\u003c')
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store')
+    return `window.__VELTRANO__ = ${json};\n`
+  })
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      wildcard: true,
+      setHeaders(res, file) {
+        // Vite's hashed assets never change; everything else is checked on each load.
+        res.header(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  }
+
+  const sendIndex = (reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache')
+    if (built) return reply.sendFile('index.html', dist)
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        htmlPage(
+          'Veltrano',
+          `<h1>Veltrano 服务已启动</h1><div class="card">应用尚未构建（未找到 ${escapeHtml(
+            path.relative(process.cwd(), dist) || dist,
+          )}）。请先运行 <code>npm run build</code>，再刷新本页。</div>`,
+        ),
+      )
+  }
+
+  const isServerPath = (url: string) => serverPrefixes.some((p) => url === p || url.startsWith(`${p}/`))
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url.split('?')[0]
+    if (url.startsWith(API_PREFIX)) return reply.status(404).send(fail('接口不存在'))
+    const lastSegment = url.slice(url.lastIndexOf('/') + 1)
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isServerPath(url) && !lastSegment.includes('.')) {
+      return sendIndex(reply)
+    }
+    return reply.status(404).send(fail('资源不存在'))
+  })
+}
