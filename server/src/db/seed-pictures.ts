@@ -10,13 +10,14 @@ const FONT = `'Noto Sans CJK SC','WenQuanYi Zen Hei','PingFang SC',sans-serif`
 export async function svgPicture(
   oss: OssStore,
   svg: string,
-  opts: { format?: 'png' | 'jpg'; folder?: string } = {},
+  opts: { format?: 'png' | 'jpg'; folder?: string; at?: string } = {},
 ): Promise<StoredFile> {
   const img = sharp(Buffer.from(svg))
   const bytes =
     opts.format === 'jpg'
       ? await img.flatten({ background: '#ffffff' }).jpeg({ quality: 86 }).toBuffer()
       : await img.png().toBuffer()
+  if (opts.at) return oss.saveAt(opts.at, bytes)
   return oss.save(bytes, opts.format ?? 'png', opts.folder ?? 'seed/')
 }
 
@@ -31,6 +32,8 @@ export interface CardPicture {
   ink?: string
   format?: 'png' | 'jpg'
   folder?: string
+  /** A fixed stored path instead of a generated name. */
+  at?: string
 }
 
 /** A picture of a title (and a line under it) on a soft gradient: banners, covers, sample pictures. */
@@ -51,7 +54,7 @@ export async function cardPicture(oss: OssStore, c: CardPicture): Promise<Stored
       : ''
   }
 </svg>`
-  return svgPicture(oss, svg, { format: c.format ?? 'jpg', folder: c.folder })
+  return svgPicture(oss, svg, { format: c.format ?? 'jpg', folder: c.folder, at: c.at })
 }
 
 /** A round avatar with one character on a coloured disc. */

@@ -5,6 +5,7 @@ import { appUpdate, emoji, region, rule, user } from './schema/index.js'
 import { avatarPicture, cardPicture, defaultAvatarPicture, qrLikePicture } from './seed-pictures.js'
 import { seedReward } from './seed-reward.js'
 import { seedJob } from './seed-job.js'
+import { seedFixedPictures } from './seed-fixed.js'
 
 /** One part of the first-start data; each part checks what exists, so running it again adds nothing. */
 export type SeedSection = (ctx: AppContext) => Promise<void> | void
@@ -266,6 +267,7 @@ async function seedDemoUsers(ctx: AppContext): Promise<void> {
 /** The sections in order; later areas append theirs (users and config come first, others refer to them). */
 export const seedSections: SeedSection[] = [
   seedConfig,
+  seedFixedPictures,
   seedRules,
   seedRegions,
   seedEmoji,

@@ -52,6 +52,18 @@ export class OssStore {
     return { path: `/${rel}`, url: `${this.origin}/${rel}` }
   }
 
+  /** Writes `bytes` at a fixed stored path ("/fixed/login_logo.png"): the app's fixed pictures. */
+  saveAt(storedPath: string, bytes: Buffer): StoredFile {
+    if (!STORED_PATH.test(storedPath)) throw new Error(`bad stored path: ${storedPath}`)
+    const rel = storedPath.replace(/^\//, '')
+    const abs = path.resolve(this.root, rel)
+    if (!abs.startsWith(this.root + path.sep)) throw new Error(`bad stored path: ${storedPath}`)
+    mkdirSync(path.dirname(abs), { recursive: true })
+    writeFileSync(`${abs}.part`, bytes)
+    renameSync(`${abs}.part`, abs)
+    return { path: `/${rel}`, url: `${this.origin}/${rel}` }
+  }
+
   /** The public address of a stored path; whole addresses and the empty text pass unchanged. */
   url(value: string): string {
     if (!value || /^https?:\/\//i.test(value)) return value
