@@ -1,0 +1,45 @@
+// The automatic update check of the main screens: runs on every show, drives the pop-up.
+import { ref } from 'vue'
+import { appVersion } from '@/platform/device'
+import { onShow } from '@/platform/navigator'
+import {
+  applyUpdate,
+  automaticCheck,
+  defaultUpdateDeps,
+  type UpdateDeps,
+  type UpdateRecord,
+} from '@/core/update-check'
+
+/**
+ * Runs the automatic update check on every show of the screen; `update` is the pop-up's "立即更新".
+ */
+export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
+  /** The mandatory-update pop-up is shown. */
+  const updateShow = ref(false)
+  /** The installed version name. */
+  const version = ref(appVersion)
+  /** The last update record. */
+  const updateApp = ref<UpdateRecord | null>(null)
+  /** The operating system's name in lower case. */
+  const platform = ref('')
+
+  async function check(): Promise<void> {
+    const result = await automaticCheck(deps)
+    if (!result) return
+    updateShow.value = result.updateShow
+    version.value = result.version
+    updateApp.value = result.updateApp
+    platform.value = result.platform
+  }
+
+  onShow(() => {
+    void check()
+  })
+
+  /** "立即更新": the pop-up stays up whatever happens. */
+  function update(): void {
+    applyUpdate(updateApp.value, version.value, deps)
+  }
+
+  return { updateShow, version, updateApp, platform, check, update }
+}

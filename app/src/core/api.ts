@@ -1,0 +1,198 @@
+/**
+ * The API client: `request` (form body) and `requestJson` (JSON body), plus promise forms.
+ *
+ * Every reply is handed over whatever its HTTP status, parsed when it is JSON and as text when it
+ * is not. The 403 rule (dialog, and the token dropped when `data` is 1) belongs to `request` only
+ * and runs after the caller's own callback.
+ */
+import { hideLoading, showModal } from '@/platform/ui'
+import { appState } from './app-state'
+import { store } from './store-keys'
+
+/** Parameter values a call may carry. */
+export type ParamValue = string | number | boolean | null | undefined | object
+
+/** What a screen passes: a path relative to the API base and named parameters. */
+export interface CallRecord {
+  url: string
+  data?: Record<string, ParamValue>
+}
+
+/** The reply envelope of every path. */
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/**
+ * Reply callback. The body is the parsed envelope; a body that is not JSON arrives as its text
+ * (no screen expects one, so the type names the envelope).
+ */
+export type ReplyCallback<T = any> = (res: ApiResponse<T>) => void
+
+/** Time-out of every call, in milliseconds. */
+export const REQUEST_TIMEOUT_MS = 60_000
+
+/** Message logged when a call gets no HTTP reply. */
+export const TRANSPORT_FAILURE = '接口调用失败'
+
+type BodyKind = 'form' | 'json'
+
+function paramText(value: ParamValue): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** Form encoding of a call's parameters. */
+export function formBody(data: Record<string, ParamValue> | undefined): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data ?? {})) params.append(key, paramText(value))
+  return params.toString()
+}
+
+/** The stored token as header text ("" when absent). */
+export function tokenHeader(): string {
+  const token = store.get('token')
+  return token === null || token === undefined ? '' : String(token)
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+interface TransmitOptions {
+  kind: BodyKind
+  withToken: boolean
+  /** Header name of the content type; the direct calls spell it in lower case. */
+  contentTypeHeader?: string
+}
+
+/** One POST; resolves with the body of any HTTP reply, rejects when no reply comes. */
+async function transmit(call: CallRecord, options: TransmitOptions): Promise<unknown> {
+  const headers: Record<string, string> = {
+    [options.contentTypeHeader ?? 'Content-Type']:
+      options.kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
+  }
+  if (options.withToken) headers.Token = tokenHeader()
+  const body = options.kind === 'form' ? formBody(call.data) : JSON.stringify(call.data ?? {})
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
+  try {
+    const res = await fetch(appState.web_url + call.url, {
+      method: 'POST',
+      headers,
+      body,
+      signal: abort.signal,
+    })
+    return parseBody(await res.text())
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The session-ending rule: a dialog with `msg`, and the token dropped when `data` is 1. */
+function applySessionRule(body: unknown): void {
+  if (!isRecord(body) || Number(body.code) !== 403) return
+  // Not awaited: the rule does not wait for the user.
+  void showModal({ title: '提示', content: String(body.msg ?? ''), showCancel: false })
+  if (body.data === 1 || body.data === '1') store.set('token', '')
+}
+
+function runCallback(callback: ReplyCallback | undefined, body: unknown): void {
+  if (!callback) return
+  try {
+    callback(body as ApiResponse)
+  } catch (err) {
+    console.error('reply callback failed', err)
+  }
+}
+
+function transportFailed(call: CallRecord, err: unknown): void {
+  console.log(TRANSPORT_FAILURE, call.url, err)
+  // A masked indicator left up would lock the screen for good.
+  hideLoading()
+}
+
+/**
+ * Form call with the session token. On any reply: takes down the loading indicator, runs the
+ * callback, then applies the 403 rule. Without a reply: logs "接口调用失败" and takes down the
+ * loading indicator; the callback is not called. The promise settles when all that is done.
+ */
+export async function request(call: CallRecord, callback?: ReplyCallback): Promise<void> {
+  let body: unknown
+  try {
+    body = await transmit(call, { kind: 'form', withToken: true })
+  } catch (err) {
+    transportFailed(call, err)
+    return
+  }
+  hideLoading()
+  runCallback(callback, body)
+  applySessionRule(body)
+}
+
+/**
+ * JSON call with the session token. A reply leaves the loading indicator to the caller and has
+ * no 403 rule. Without a reply: logs and takes down the loading indicator.
+ */
+export async function requestJson(call: CallRecord, callback?: ReplyCallback): Promise<void> {
+  let body: unknown
+  try {
+    body = await transmit(call, { kind: 'json', withToken: true })
+  } catch (err) {
+    transportFailed(call, err)
+    return
+  }
+  runCallback(callback, body)
+}
+
+/** Options of {@link post}. */
+export interface PostOptions {
+  /** Leave the loading indicator alone (callers that keep it up over several steps). */
+  keepLoading?: boolean
+}
+
+/**
+ * Promise form of `request`: resolves with the body (403 rule applied after it resolves);
+ * rejects when no reply comes.
+ */
+export async function post<T = any>(
+  url: string,
+  data?: Record<string, ParamValue>,
+  options: PostOptions = {},
+): Promise<ApiResponse<T>> {
+  const call = { url, data }
+  let body: unknown
+  try {
+    body = await transmit(call, { kind: 'form', withToken: true })
+  } catch (err) {
+    console.log(TRANSPORT_FAILURE, url, err)
+    if (!options.keepLoading) hideLoading()
+    throw err
+  }
+  if (!options.keepLoading) hideLoading()
+  // A task, not a microtask: the caller's continuation runs first, as with the callback form.
+  setTimeout(() => applySessionRule(body), 0)
+  return body as ApiResponse<T>
+}
+
+/**
+ * A call outside the client: no Token header, lower-case "content-type", no loading indicator,
+ * no 403 rule. Resolves with the body, rejects when no reply comes.
+ */
+export function postDirect<T = any>(url: string, data?: Record<string, ParamValue>): Promise<ApiResponse<T>> {
+  return transmit(
+    { url, data },
+    { kind: 'form', withToken: false, contentTypeHeader: 'content-type' },
+  ) as Promise<ApiResponse<T>>
+}

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/tab-bar', () => ({
+  hideTabBar: vi.fn(),
+  setTabBarBadge: vi.fn(),
+  removeTabBarBadge: vi.fn(),
+}))
+
+import { offAll, on } from '@/platform/events'
+import { appState, resetAppState } from './app-state'
+import {
+  HEARTBEAT_MS,
+  close,
+  connectSocket,
+  get_msg_list,
+  handle_msg_data,
+  resetChatConnection,
+  sendMessage,
+  setMessageBadge,
+  wsSend,
+  type ChatMessage,
+} from './chat-connection'
+import { store } from './store-keys'
+import { FakeSocket } from './test-fakes'
+
+/** Opens the last socket and lets the server accept the token. */
+function acceptLast() {
+  const ws = FakeSocket.last
+  ws.open()
+  ws.receive({ type: 'auth_ok', user_id: 7 })
+  return ws
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  resetAppState()
+  resetChatConnection()
+  FakeSocket.install()
+  store.set('token', 'tok-1')
+  appState.wsDomain = 'ws://chat.test:8339'
+})
+
+afterEach(() => {
+  resetChatConnection()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  for (const e of [
+    'unread_count',
+    'new_msg_callback',
+    'msg_list_callback',
+    'session_list_callback',
+    'refresh_session',
+  ]) {
+    offAll(e)
+  }
+})
+
+describe('connecting', () => {
+  it('opens one socket however often connectSocket runs, also while it is still connecting', () => {
+    connectSocket()
+    connectSocket()
+    FakeSocket.last.open()
+    connectSocket()
+    expect(FakeSocket.instances).toHaveLength(1)
+    expect(FakeSocket.last.url).toBe('ws://chat.test:8339')
+  })
+
+  it('authenticates with the token in the first frame, not in the address', () => {
+    connectSocket()
+    const ws = FakeSocket.last
+    ws.open()
+    expect(ws.sent[0]).toEqual({ type: 'auth', token: 'tok-1' })
+    expect(ws.url).not.toContain('tok-1')
+  })
+
+  it('sets SocketTask only once the server accepted the token', () => {
+    connectSocket()
+    FakeSocket.last.open()
+    expect(appState.chat_config.SocketTask).toBeFalsy()
+    FakeSocket.last.receive({ type: 'auth_ok', user_id: 7 })
+    expect(appState.chat_config.SocketTask).toBeTruthy()
+  })
+
+  it('opens nothing without a stored token', () => {
+    store.set('token', '')
+    connectSocket()
+    expect(FakeSocket.instances).toHaveLength(0)
+  })
+
+  it('replaces the socket when another user has signed in since it opened', () => {
+    connectSocket()
+    const first = acceptLast()
+    store.set('token', 'tok-2')
+    connectSocket()
+    expect(first.readyState).toBe(3)
+    expect(FakeSocket.instances).toHaveLength(2)
+    FakeSocket.last.open()
+    expect(FakeSocket.last.sent[0]).toEqual({ type: 'auth', token: 'tok-2' })
+  })
+
+  it('gives SocketTask back when signed-out state was set but the same session connects again', () => {
+    connectSocket()
+    acceptLast()
+    appState.chat_config.SocketTask = ''
+    connectSocket()
+    expect(FakeSocket.instances).toHaveLength(1)
+    expect(appState.chat_config.SocketTask).toBeTruthy()
+  })
+})
+
+describe('reconnecting', () => {
+  it('reconnects with growing delays and stops after MaxRetryCount attempts', async () => {
+    appState.chat_config.MaxRetryCount = 3
+    connectSocket()
+    FakeSocket.last.drop()
+    const delays: number[] = []
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      const before = FakeSocket.instances.length
+      let waited = 0
+      while (FakeSocket.instances.length === before && waited < 120_000) {
+        await vi.advanceTimersByTimeAsync(500)
+        waited += 500
+      }
+      if (FakeSocket.instances.length === before) break
+      delays.push(waited)
+      FakeSocket.last.drop()
+    }
+    expect(delays).toEqual([1000, 2000, 4000])
+    expect(FakeSocket.instances).toHaveLength(4)
+    expect(appState.chat_config.CurrentRetryCount).toBe(3)
+  })
+
+  it('counts attempts from zero again after a successful sign-in on the socket', async () => {
+    connectSocket()
+    FakeSocket.last.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(appState.chat_config.CurrentRetryCount).toBe(1)
+    acceptLast()
+    expect(appState.chat_config.CurrentRetryCount).toBe(0)
+  })
+
+  it.each([
+    [
+      'the server refused the token',
+      (ws: FakeSocket) => {
+        ws.receive({ type: 'auth_fail', msg: 'token无效' })
+        ws.close()
+      },
+    ],
+    ['the app closed it for sign-out', () => close()],
+  ])('does not reconnect when %s', async (_name, end) => {
+    connectSocket()
+    const ws = FakeSocket.last
+    ws.open()
+    end(ws)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(FakeSocket.instances).toHaveLength(1)
+    expect(appState.chat_config.SocketTask).toBeFalsy()
+  })
+})
+
+describe('frames', () => {
+  it('pings every 25 s while connected', async () => {
+    connectSocket()
+    const ws = acceptLast()
+    ws.sent = []
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
+    expect(ws.sent).toEqual([{ type: 'ping' }, { type: 'ping' }])
+  })
+
+  it('updates messageCount before raising unread_count', () => {
+    connectSocket()
+    const ws = acceptLast()
+    const seen: number[] = []
+    on('unread_count', () => seen.push(appState.chat_config.messageCount))
+    ws.receive({ type: 'unread_count', data: { count: 12 } })
+    expect(seen).toEqual([12])
+  })
+
+  it('raises the app events of the other pushes, live card content left as JSON text', () => {
+    connectSocket()
+    const ws = acceptLast()
+    const events: Array<[string, unknown]> = []
+    for (const e of ['new_msg_callback', 'msg_list_callback', 'session_list_callback', 'refresh_session']) {
+      on(e, (payload?: unknown) => events.push([e, payload]))
+    }
+    const card = { id: 9, chat_type: 5, content: '{"dangan_name":"王"}', show_model_res: '0', createtime: 1 }
+    ws.receive({ type: 'new_msg', data: card })
+    ws.receive({ type: 'msg_list', data: { data: { data: [] }, receive_user: { id: 3 } } })
+    ws.receive({ type: 'session_list', data: { data: [], current_page: 1, last_page: 1 } })
+    ws.receive({ type: 'refresh_session' })
+    expect(events.map(([e]) => e)).toEqual([
+      'new_msg_callback',
+      'msg_list_callback',
+      'session_list_callback',
+      'refresh_session',
+    ])
+    expect((events[0][1] as ChatMessage).content).toBe('{"dangan_name":"王"}')
+  })
+
+  it('survives a malformed frame', () => {
+    connectSocket()
+    const ws = acceptLast()
+    ws.onmessage?.(new MessageEvent('message', { data: 'not json' }))
+    expect(appState.chat_config.SocketTask).toBeTruthy()
+  })
+
+  it('drops the socket of a user who has signed out when it next hears from the server', () => {
+    connectSocket()
+    const ws = acceptLast()
+    store.remove('token')
+    ws.receive({ type: 'unread_count', data: { count: 3 } })
+    expect(ws.readyState).toBe(3)
+    expect(appState.chat_config.messageCount).toBe(0)
+  })
+})
+
+describe('commands', () => {
+  it.each([
+    [
+      'a text message with the first three arguments',
+      () => sendMessage(3, 11, '你好'),
+      { type: 'say', receive_user_id: 3, product_id: 11, content: '你好', chat_type: 1 },
+    ],
+    [
+      'a card answer with chat_id and show_model_res',
+      () => sendMessage('3', '11', '', 5, 88, 1),
+      {
+        type: 'say',
+        receive_user_id: 3,
+        product_id: 11,
+        content: '',
+        chat_type: 5,
+        chat_id: 88,
+        show_model_res: 1,
+      },
+    ],
+    [
+      'a workflow card with empty chat_id and answer',
+      () => sendMessage(3, 11, '', 4, '', ''),
+      { type: 'say', receive_user_id: 3, product_id: 11, content: '', chat_type: 4 },
+    ],
+    [
+      'a session list page',
+      () => wsSend({ type: 'sessionlist', page: 1, pagesize: 999, session_type: 2, keyword: '王' }),
+      { type: 'sessionlist', page: 1, pagesize: 999, session_type: 2, keyword: '王' },
+    ],
+    [
+      'a read mark',
+      () => wsSend({ type: 'setread', product_id: '11', receive_user_id: '3' }),
+      { type: 'setread', product_id: 11, receive_user_id: 3 },
+    ],
+    [
+      'a history page',
+      () => get_msg_list(11, 3, 2),
+      { type: 'msglist', product_id: 11, receive_user_id: 3, page: 2 },
+    ],
+  ])('sends %s', (_name, act, frame) => {
+    connectSocket()
+    const ws = acceptLast()
+    ws.sent = []
+    expect(act()).toBe(true)
+    expect(ws.sent).toEqual([frame])
+  })
+
+  it('sends nothing before the server accepted the token', () => {
+    connectSocket()
+    const ws = FakeSocket.last
+    ws.open()
+    expect(sendMessage(3, 11, '早')).toBe(false)
+    expect(ws.sent).toEqual([{ type: 'auth', token: 'tok-1' }])
+  })
+
+  it('setMessageBadge raises unread_count with the current count and asks the server for a fresh one', () => {
+    connectSocket()
+    const ws = acceptLast()
+    appState.chat_config.messageCount = 4
+    const seen: number[] = []
+    on('unread_count', () => seen.push(appState.chat_config.messageCount))
+    ws.sent = []
+    setMessageBadge(false)
+    expect(seen).toEqual([4])
+    expect(ws.sent).toEqual([{ type: 'unread' }])
+  })
+
+  it('handle_msg_data puts one message in a day group like the history pages', () => {
+    const msg = { id: 1, createtime: new Date(2026, 11, 23, 9, 30).getTime() / 1000 } as ChatMessage
+    expect(handle_msg_data(msg)).toEqual({ data: [{ time: '2026-12-23', data: [msg] }] })
+  })
+})

@@ -1,0 +1,380 @@
+/**
+ * ChatConnection: the one chat socket of the process and the app events it raises.
+ *
+ * Its bookkeeping lives in `appState.chat_config`: `SocketTask` is the socket once the server
+ * accepted our token (screens test it for truth), `messageCount` the unread count. Frames follow
+ * the chat protocol: `auth` first, then `say`, `msglist`, `sessionlist`, `setread`, `unread`,
+ * `ping`.
+ */
+import { markRaw } from 'vue'
+import { emit } from '@/platform/events'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-bar'
+import { appState } from './app-state'
+import { tokenHeader } from './api'
+import { formatDay } from './date-util'
+
+/** Heartbeat period; the server drops sockets silent for 70 s. */
+export const HEARTBEAT_MS = 25_000
+/** Time allowed for the socket to open. */
+export const OPEN_TIMEOUT_MS = 60_000
+/** Longest wait between two reconnection attempts. */
+export const MAX_BACKOFF_MS = 30_000
+
+const CONNECTING = 0
+const OPEN = 1
+const ERROR_LOG_LIMIT = 50
+
+/** One chat message as the server sends it (fields the app reads; the rest pass through). */
+export interface ChatMessage {
+  id: number
+  session_id: number
+  product_id: number
+  send_user_id: number
+  receive_user_id: number
+  chat_type: number
+  content: unknown
+  content_text?: string
+  show_model_res: number | string
+  chat_id?: number | string | null
+  createtime: number
+  createtime_text?: string
+  senduser?: { id: number; nickname: string; avatar: string }
+  receiveuser?: { id: number; nickname: string; avatar: string }
+  [field: string]: unknown
+}
+
+/** Messages of one day, oldest first. */
+export interface MessageGroup {
+  time: string
+  data: ChatMessage[]
+}
+
+/** Commands of {@link wsSend}. */
+export type WsCommand =
+  | { type: 'sessionlist'; page?: number; pagesize?: number; session_type?: number; keyword?: string }
+  | { type: 'setread'; product_id: number | string; receive_user_id: number | string }
+  | { type: 'unread' }
+
+let socket: WebSocket | null = null
+let socketToken = ''
+let authenticated = false
+let heartbeat: ReturnType<typeof setInterval> | null = null
+let openTimer: ReturnType<typeof setTimeout> | null = null
+/** Sockets we closed on purpose or whose token the server refused: no reconnection for them. */
+const settled = new WeakSet<WebSocket>()
+
+const config = () => appState.chat_config
+
+function logError(entry: unknown): void {
+  const log = config().ErrorMsg
+  log.push(entry)
+  if (log.length > ERROR_LOG_LIMIT) log.splice(0, log.length - ERROR_LOG_LIMIT)
+}
+
+function stopTimers(): void {
+  if (heartbeat) clearInterval(heartbeat)
+  heartbeat = null
+  if (openTimer) clearTimeout(openTimer)
+  openTimer = null
+}
+
+function clearReconnect(): void {
+  const timer = config().Timer
+  if (timer) clearTimeout(timer)
+  config().Timer = null
+}
+
+function isLive(ws: WebSocket | null): ws is WebSocket {
+  return !!ws && (ws.readyState === CONNECTING || ws.readyState === OPEN)
+}
+
+function sendFrame(ws: WebSocket, frame: object): void {
+  ws.send(JSON.stringify(frame))
+}
+
+/** Closes our socket on purpose (sign-out, another user signed in). */
+function dropSocket(): void {
+  const ws = socket
+  socket = null
+  socketToken = ''
+  authenticated = false
+  stopTimers()
+  clearReconnect()
+  if (ws) {
+    if (config().SocketTask === ws) config().SocketTask = null
+    settled.add(ws)
+    try {
+      ws.close()
+    } catch {
+      // Already closing.
+    }
+  }
+}
+
+function scheduleReconnect(): void {
+  const cfg = config()
+  if (cfg.CurrentRetryCount >= cfg.MaxRetryCount) {
+    logError('chat: reconnection attempts used up')
+    return
+  }
+  cfg.CurrentRetryCount += 1
+  const delay = Math.min(1000 * 2 ** (cfg.CurrentRetryCount - 1), MAX_BACKOFF_MS)
+  clearReconnect()
+  cfg.Timer = setTimeout(() => {
+    cfg.Timer = null
+    const token = tokenHeader()
+    if (token && !isLive(socket)) open(token)
+  }, delay)
+}
+
+function onClosed(ws: WebSocket): void {
+  if (ws !== socket) return
+  socket = null
+  authenticated = false
+  stopTimers()
+  if (config().SocketTask === ws) config().SocketTask = null
+  if (settled.has(ws) || !tokenHeader()) return
+  scheduleReconnect()
+}
+
+function normaliseMessage(msg: ChatMessage): ChatMessage {
+  // Live messages keep `content` of cards 5/7/9 as the JSON text delivered; the room parses it.
+  if (msg && Number(msg.chat_type) === 1 && msg.content_text === undefined) {
+    msg.content_text = String(msg.content ?? '')
+  }
+  return msg
+}
+
+function onFrame(ws: WebSocket, raw: unknown): void {
+  if (ws !== socket) return
+  // Signed out meanwhile: this socket belongs to the previous user.
+  if (!tokenHeader()) {
+    dropSocket()
+    return
+  }
+  let frame: { type?: string; data?: any; msg?: string; user_id?: number }
+  try {
+    frame = JSON.parse(String(raw))
+  } catch {
+    logError({ type: 'malformed', raw })
+    return
+  }
+  const cfg = config()
+  switch (frame?.type) {
+    case 'auth_ok':
+      authenticated = true
+      cfg.SocketTask = markRaw(ws)
+      cfg.CurrentRetryCount = 0
+      if (heartbeat) clearInterval(heartbeat)
+      heartbeat = setInterval(() => {
+        if (!tokenHeader()) dropSocket()
+        else if (ws.readyState === OPEN) sendFrame(ws, { type: 'ping' })
+      }, HEARTBEAT_MS)
+      break
+    case 'auth_fail':
+      // The server closes after this; the same token would be refused again.
+      settled.add(ws)
+      logError(frame)
+      break
+    case 'unread_count':
+      cfg.messageCount = Math.max(0, Number(frame.data?.count) || 0)
+      emit('unread_count', cfg.messageCount)
+      break
+    case 'new_msg':
+      emit('new_msg_callback', normaliseMessage(frame.data as ChatMessage))
+      break
+    case 'msg_list':
+      emit('msg_list_callback', frame.data)
+      break
+    case 'session_list':
+      emit('session_list_callback', frame.data)
+      break
+    case 'refresh_session':
+      emit('refresh_session')
+      break
+    case 'pong':
+      break
+    default:
+      logError(frame)
+  }
+}
+
+function open(token: string): void {
+  let ws: WebSocket
+  try {
+    ws = new WebSocket(appState.wsDomain)
+  } catch (err) {
+    logError(err)
+    scheduleReconnect()
+    return
+  }
+  socket = ws
+  socketToken = token
+  authenticated = false
+  openTimer = setTimeout(() => {
+    if (ws === socket && ws.readyState !== OPEN) ws.close()
+  }, OPEN_TIMEOUT_MS)
+  ws.onopen = () => {
+    if (ws !== socket) return
+    if (openTimer) clearTimeout(openTimer)
+    openTimer = null
+    // The token goes in the first frame, never in the address (addresses get logged).
+    sendFrame(ws, { type: 'auth', token })
+  }
+  ws.onmessage = (event: MessageEvent) => onFrame(ws, event.data)
+  ws.onerror = (event: Event) => {
+    if (ws === socket) logError({ type: 'socket error', event: event.type })
+  }
+  ws.onclose = () => onClosed(ws)
+}
+
+/**
+ * Opens the chat socket for the signed-in user, or keeps the open one: calling it again (also
+ * while the socket is still connecting) never opens a second socket. When another token is now
+ * stored (a different user signed in), the old socket is closed and a new one opened.
+ */
+export function connectSocket(): void {
+  const token = tokenHeader()
+  if (!token) return
+  if (isLive(socket)) {
+    if (socketToken === token) {
+      // Sign-out blanked SocketTask while the socket stayed open for this same session.
+      if (authenticated && !config().SocketTask) config().SocketTask = markRaw(socket)
+      return
+    }
+    dropSocket()
+  }
+  clearReconnect()
+  open(token)
+}
+
+/** Closes the socket for good (sign-out); no reconnection follows. */
+export function close(): void {
+  dropSocket()
+  config().SocketTask = ''
+}
+
+/** Sends a frame when the socket is authenticated; false (and logged) otherwise. */
+function send(frame: object): boolean {
+  if (socket && authenticated && socket.readyState === OPEN) {
+    sendFrame(socket, frame)
+    return true
+  }
+  logError({ type: 'not connected', frame })
+  connectSocket()
+  return false
+}
+
+/**
+ * Sends one message about a bounty. Text passes the first three arguments (chat_type 1);
+ * pictures 2, voice 33; workflow cards an empty content with their code, the answered card's
+ * id and the answer. The message comes back as "new_msg_callback".
+ */
+export function sendMessage(
+  receive_user_id: number | string,
+  product_id: number | string,
+  content: string,
+  chat_type: number | string = 1,
+  chat_id: number | string | null = '',
+  show_model_res: number | string | null = '',
+): boolean {
+  const frame: Record<string, unknown> = {
+    type: 'say',
+    receive_user_id: Number(receive_user_id),
+    product_id: Number(product_id),
+    content: content ?? '',
+    chat_type: Number(chat_type) || 1,
+  }
+  if (chat_id !== '' && chat_id !== null && chat_id !== undefined) frame.chat_id = Number(chat_id)
+  if (show_model_res !== '' && show_model_res !== null && show_model_res !== undefined) {
+    frame.show_model_res = Number(show_model_res)
+  }
+  return send(frame)
+}
+
+/** Sends a command: "sessionlist" (answered by "session_list_callback") or "setread". */
+export function wsSend(cmd: WsCommand): boolean {
+  switch (cmd.type) {
+    case 'sessionlist':
+      return send({
+        type: 'sessionlist',
+        page: Number(cmd.page ?? 1),
+        pagesize: Number(cmd.pagesize ?? 10),
+        session_type: Number(cmd.session_type ?? 0),
+        keyword: String(cmd.keyword ?? ''),
+      })
+    case 'setread':
+      return send({
+        type: 'setread',
+        product_id: Number(cmd.product_id),
+        receive_user_id: Number(cmd.receive_user_id),
+      })
+    default:
+      return send(cmd)
+  }
+}
+
+/** Asks for one page of a conversation (1 = newest); answered by "msg_list_callback". */
+export function get_msg_list(
+  product_id: number | string,
+  receive_user_id: number | string,
+  page: number,
+): boolean {
+  return send({
+    type: 'msglist',
+    product_id: Number(product_id),
+    receive_user_id: Number(receive_user_id),
+    page: Number(page) || 1,
+  })
+}
+
+/**
+ * One live message in the grouped form of the message list: `{ data: [ { time, data: [msg] } ] }`,
+ * the day text matching the history's groups, so the room can merge it into its last group.
+ */
+export function handle_msg_data(msg: ChatMessage): { data: MessageGroup[] } {
+  const seconds = Number(msg?.createtime)
+  const when = Number.isFinite(seconds) && seconds > 0 ? new Date(seconds * 1000) : new Date()
+  return { data: [{ time: formatDay(when), data: [msg] }] }
+}
+
+/** Badge text of an unread count: "99+" above 99, the count otherwise, null at 0. */
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null
+  return count > 99 ? '99+' : String(count)
+}
+
+/**
+ * Raises "unread_count" with the current count now and asks the server for a fresh one. With
+ * `apply` true the badge of tab 3 is also set here; screens pass false and set it themselves.
+ */
+export function setMessageBadge(apply: boolean): void {
+  const count = config().messageCount
+  if (apply) {
+    const text = badgeText(count)
+    if (text) setTabBarBadge(3, text)
+    else removeTabBarBadge(3)
+  }
+  emit('unread_count', count)
+  if (socket && authenticated && socket.readyState === OPEN) sendFrame(socket, { type: 'unread' })
+}
+
+/** ChatConnection as one object. */
+export const ChatConnection = {
+  connectSocket,
+  close,
+  sendMessage,
+  wsSend,
+  get_msg_list,
+  handle_msg_data,
+  setMessageBadge,
+}
+
+/** Forgets the socket without closing it (tests start each case from nothing). */
+export function resetChatConnection(): void {
+  stopTimers()
+  clearReconnect()
+  socket = null
+  socketToken = ''
+  authenticated = false
+}

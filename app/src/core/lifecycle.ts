@@ -1,0 +1,77 @@
+/**
+ * The application hooks: launch (once), show (every return to the foreground), hide.
+ */
+import { platformName } from '@/platform/device'
+import { hideTabBar } from '@/platform/tab-bar'
+import { appState, type UserInfo } from './app-state'
+import { postDirect, request } from './api'
+import { connectSocket } from './chat-connection'
+import { store, type StoreKey } from './store-keys'
+
+/** Launch options as the shell delivers them. */
+export interface LaunchOptions {
+  query: Record<string, string>
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null
+}
+
+/** Stores the `data` of a direct call under `key` when it replies; a failed call keeps the key. */
+function fetchIntoStore(key: StoreKey, path: string, data?: Record<string, string>): void {
+  postDirect(path, data).then(
+    (body) => {
+      // Written whatever the code; a body that is not an envelope carries nothing to store.
+      if (isRecord(body)) store.set(key, (body.data ?? '') as never)
+    },
+    (err) => console.log('接口调用失败', path, err),
+  )
+}
+
+/**
+ * Launch: hide the platform tab bar, store `platform` and `weixin` = 0, then start the region,
+ * share-picture and share-title downloads without waiting for them.
+ */
+export function onLaunch(): void {
+  hideTabBar()
+  store.set('platform', platformName())
+  store.set('weixin', 0)
+  fetchIntoStore('addressJson', 'index/addressJson')
+  fetchIntoStore('share_image', 'index/config_value', { key: 'share_image' })
+  fetchIntoStore('share_text', 'index/config_value', { key: 'share_text' })
+}
+
+/** Delay between the referrer rule and the two show calls. */
+export const SHOW_DELAY_MS = 1
+
+/**
+ * Show: keep a non-empty `rec_id` of the launch query; 1 ms later fetch the signed-in user
+ * (code 1: cache it, mirror it in AppState, open the chat) and the configuration with the emoji list.
+ */
+export function onAppShow(options: LaunchOptions = { query: {} }): void {
+  const recId = options?.query?.rec_id
+  if (recId !== undefined && recId !== null && String(recId) !== '') store.set('rec_id', String(recId))
+
+  setTimeout(() => {
+    void request({ url: 'user/chat_userinfo' }, (res) => {
+      if (!isRecord(res) || Number(res.code) !== 1) return
+      store.set('userinfo', res.data as UserInfo)
+      appState.userinfo = res.data as UserInfo
+      connectSocket()
+    })
+    postDirect('tavomarket.common/init_config').then(
+      (body) => {
+        if (!isRecord(body)) return
+        const data = isRecord(body.data) ? body.data : {}
+        appState.config = data.config
+        appState.chat_config.emoList = Array.isArray(data.emo) ? data.emo : []
+      },
+      (err) => console.log('接口调用失败', 'tavomarket.common/init_config', err),
+    )
+  }, SHOW_DELAY_MS)
+}
+
+/** Hide: nothing to do. */
+export function onAppHide(): void {
+  // Intentionally empty: the app keeps its state and socket in the background.
+}

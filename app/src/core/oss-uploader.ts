@@ -1,0 +1,73 @@
+/**
+ * OssUploader: stores a file straight in the object store.
+ *
+ * The server signs a short-lived upload policy for one folder ("common/oss_policy"); the file is
+ * then posted to the store with that policy. No store key or secret is in the app.
+ */
+import { post } from './api'
+import { uploadMultipart, type LocalFile } from './core-helpers'
+
+/** The uploader's configuration. */
+export const ossConfig = Object.freeze({
+  uploadImageUrl: '/pemk',
+  timeout: 80_000,
+})
+
+/** Kind value of a PDF document (5th argument of {@link upload}). */
+export const KIND_DOCUMENT = 2
+
+interface OssPolicy {
+  host: string
+  dir: string
+  policy: string
+  signature: string
+  expire: number
+}
+
+interface StoreReply {
+  code: number
+  msg?: string
+  data?: { url: string; path: string }
+}
+
+/**
+ * Uploads `file` into `dir` ("pemk/20240131/"). `success` gets the stored file's whole address,
+ * `fail` an error (the server's message when it refused). Pass kind 2 for a PDF.
+ */
+export function upload(
+  file: LocalFile,
+  dir: string,
+  success: (url: string) => void,
+  fail: (err: unknown) => void,
+  kind?: number,
+): Promise<void> {
+  return (async () => {
+    // keepLoading: the caller's indicator covers the whole upload and is taken down in its callbacks.
+    const signed = await post<OssPolicy>('common/oss_policy', { dir }, { keepLoading: true })
+    if (Number(signed?.code) !== 1 || !signed.data?.host) throw new Error(signed?.msg || '上传签名失败')
+    const fields: Record<string, string> = {
+      policy: signed.data.policy,
+      signature: signed.data.signature,
+    }
+    if (kind === KIND_DOCUMENT) fields.kind = 'doc'
+    const reply = (await uploadMultipart(signed.data.host, file, {
+      fields,
+      timeoutMs: ossConfig.timeout,
+    })) as StoreReply
+    if (!reply || typeof reply !== 'object' || Number(reply.code) !== 1 || !reply.data?.url) {
+      throw new Error((typeof reply === 'object' && reply?.msg) || '上传失败')
+    }
+    return reply.data.url
+  })().then(
+    (url) => {
+      success(url)
+    },
+    (err) => {
+      console.log('上传失败', err)
+      fail(err)
+    },
+  )
+}
+
+/** OssUploader as one object. */
+export const OssUploader = { upload, config: ossConfig }

@@ -1,0 +1,98 @@
+/**
+ * Every LocalStore key of the app, typed. Reading a key that was never written gives "".
+ */
+import { getItem, removeItem, setItem } from '@/platform/storage'
+import type { UserInfo } from './app-state'
+
+/** What each key holds. */
+export interface StoreSchema {
+  /** Platform name ("ios" | "android"), written at launch. */
+  platform: string
+  /** Always 0; sent as the `weixin` parameter. */
+  weixin: number
+  /** Region tree of the address editor (`data` of "index/addressJson"). */
+  addressJson: unknown
+  /** Object-store path of the default share picture. */
+  share_image: string
+  /** Default share title. */
+  share_text: string
+  /** Referrer whose link opened the app. */
+  rec_id: string
+  /** Session token, sent as the `Token` header. */
+  token: string
+  /** User id from WeChat sign-in, used by phone binding. */
+  user_id: string | number
+  /** Cached signed-in user record. */
+  userinfo: UserInfo
+  /** Device platform name, written by the update check. */
+  system: string
+  /** Installed version name, written by the update check. */
+  version: string
+  cache_category_id: string | number
+  cache_reward_category_id: string | number
+  bounty_name: string
+  bounty_content: string
+  bounty_images: string
+  bounty_index: string | number
+  bounty_money: string | number
+  bounty_address: string
+  bounty_objective: string
+  bounty_qiwang: string
+  bounty_reward_category_id: string | number
+}
+
+/** A LocalStore key of the app. */
+export type StoreKey = keyof StoreSchema
+
+/** All keys, for code that clears or lists them. */
+export const STORE_KEYS: readonly StoreKey[] = [
+  'platform',
+  'weixin',
+  'addressJson',
+  'share_image',
+  'share_text',
+  'rec_id',
+  'token',
+  'user_id',
+  'userinfo',
+  'system',
+  'version',
+  'cache_category_id',
+  'cache_reward_category_id',
+  'bounty_name',
+  'bounty_content',
+  'bounty_images',
+  'bounty_index',
+  'bounty_money',
+  'bounty_address',
+  'bounty_objective',
+  'bounty_qiwang',
+  'bounty_reward_category_id',
+]
+
+/** The bounty draft keys (cleared together when a bounty is submitted). */
+export const BOUNTY_DRAFT_KEYS = [
+  'bounty_name',
+  'bounty_content',
+  'bounty_images',
+  'bounty_index',
+  'bounty_money',
+  'bounty_address',
+  'bounty_objective',
+  'bounty_qiwang',
+  'bounty_reward_category_id',
+] as const satisfies readonly StoreKey[]
+
+/** Typed access to LocalStore. */
+export const store = {
+  /** The stored value, or "" when the key is missing. */
+  get<K extends StoreKey>(key: K): StoreSchema[K] | '' {
+    return getItem(key) as StoreSchema[K] | ''
+  },
+  set<K extends StoreKey>(key: K, value: StoreSchema[K] | ''): void {
+    setItem(key, value)
+  },
+  remove(key: StoreKey): void {
+    removeItem(key)
+  },
+}

@@ -1,0 +1,90 @@
+// Small fakes shared by the core's tests: a scripted fetch and a WebSocket double.
+import { vi } from 'vitest'
+
+/** One recorded call of the fake fetch. */
+export interface FetchCall {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+/** What the fake fetch answers: a reply, or an error for a transport failure. */
+export type FakeReply = { status?: number; body: unknown } | Error
+
+/**
+ * Installs a fetch that answers each call with `answer(call)` and records the calls. A reply
+ * body that is not a string is sent as JSON.
+ */
+export function installFetch(answer: (call: FetchCall) => FakeReply | Promise<FakeReply>) {
+  const calls: FetchCall[] = []
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const headers: Record<string, string> = {}
+    new Headers(init.headers).forEach((v, k) => (headers[k] = v))
+    // Keep the header names as sent, as well as the lower-case form Headers gives.
+    for (const [k, v] of Object.entries((init.headers as Record<string, string>) ?? {})) headers[k] = v
+    const call: FetchCall = { url: String(input), method: init.method ?? 'GET', headers, body: init.body }
+    calls.push(call)
+    const reply = await answer(call)
+    if (reply instanceof Error) throw reply
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
+    return new Response(text, { status: reply.status ?? 200 })
+  })
+  vi.stubGlobal('fetch', fetchMock)
+  return { calls, fetchMock }
+}
+
+/** Form fields of a recorded urlencoded body. */
+export function formOf(call: FetchCall): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(String(call.body ?? '')))
+}
+
+/** A WebSocket double: tests open, answer and close it by hand. */
+export class FakeSocket {
+  static instances: FakeSocket[] = []
+  readyState = 0
+  sent: any[] = []
+  onopen: ((e: Event) => void) | null = null
+  onmessage: ((e: MessageEvent) => void) | null = null
+  onerror: ((e: Event) => void) | null = null
+  onclose: ((e: CloseEvent) => void) | null = null
+
+  constructor(public url: string) {
+    FakeSocket.instances.push(this)
+  }
+
+  send(data: string) {
+    this.sent.push(JSON.parse(data))
+  }
+
+  close() {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    this.onclose?.(new Event('close') as CloseEvent)
+  }
+
+  /** The server accepts the connection. */
+  open() {
+    this.readyState = 1
+    this.onopen?.(new Event('open'))
+  }
+
+  /** The server sends a frame. */
+  receive(frame: object) {
+    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(frame) }))
+  }
+
+  /** The connection drops (server gone, network lost). */
+  drop() {
+    this.close()
+  }
+
+  static install() {
+    FakeSocket.instances = []
+    vi.stubGlobal('WebSocket', FakeSocket)
+  }
+
+  static get last(): FakeSocket {
+    return FakeSocket.instances[FakeSocket.instances.length - 1]
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * LocalStore: a synchronous key-value store over localStorage.
+ *
+ * Values are kept as JSON so numbers and records come back as they went in. A key never written
+ * (or removed) reads as the empty text, which callers test for truth.
+ */
+
+function backend(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    // Storage can be refused (private mode, blocked cookies): behave as an empty store.
+    return null
+  }
+}
+
+/** Reads a value; "" when the key is missing. A value that is not JSON comes back as its text. */
+export function getItem(key: string): unknown {
+  const raw = backend()?.getItem(key)
+  if (raw === null || raw === undefined) return ''
+  try {
+    return JSON.parse(raw) as unknown
+  } catch {
+    return raw
+  }
+}
+
+/** Writes a value (text, number, record or list). `undefined` is stored as the empty text. */
+export function setItem(key: string, value: unknown): void {
+  try {
+    backend()?.setItem(key, JSON.stringify(value === undefined ? '' : value))
+  } catch (err) {
+    // A full store must not break the screen that writes to it.
+    console.warn('LocalStore write failed', key, err)
+  }
+}
+
+/** Removes a key; it then reads as "". */
+export function removeItem(key: string): void {
+  backend()?.removeItem(key)
+}
+
+/** The store as one object, for callers that prefer it. */
+export const LocalStore = { get: getItem, set: setItem, remove: removeItem }

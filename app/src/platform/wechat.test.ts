@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { installFetch, formOf } from '@/core/test-fakes'
+import { authorize, requestPayment, setWechatMode, share, hasShareService, type WxPayRecord } from './wechat'
+
+const record: WxPayRecord = {
+  appid: 'wx1',
+  partnerid: 'm1',
+  prepayid: 'pp-9',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: 1,
+  sign: 's',
+}
+
+async function sheet() {
+  for (let i = 0; i < 20 && !document.querySelector('.sandbox-sheet'); i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+  const el = document.querySelector('.sandbox-sheet') as HTMLElement
+  expect(el).toBeTruthy()
+  return el
+}
+
+function tap(root: HTMLElement, text: string) {
+  const button = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
+  expect(button, `button ${text}`).toBeTruthy()
+  button!.click()
+}
+
+beforeEach(() => {
+  setWechatMode('sandbox')
+  document.body.innerHTML = ''
+})
+
+afterEach(() => setWechatMode(null))
+
+describe('sandbox WeChat', () => {
+  it('pays after "确认支付": shows the amount and settles the prepared payment', async () => {
+    const { calls } = installFetch((call) =>
+      call.url.endsWith('/sandbox/wechat/payment')
+        ? { body: { code: 1, data: { prepayid: 'pp-9', amount: '12.00', subject: '悬赏押金', paid: 0 } } }
+        : { body: { code: 1, msg: '支付成功' } },
+    )
+    const paying = requestPayment(record)
+    const el = await sheet()
+    expect(el.textContent).toContain('沙箱')
+    expect(el.textContent).toContain('¥12.00')
+    tap(el, '确认支付')
+    await expect(paying).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    expect(calls.map((c) => new URL(c.url).pathname)).toEqual([
+      '/sandbox/wechat/payment',
+      '/sandbox/wechat/pay',
+    ])
+    expect(formOf(calls[1])).toEqual({ prepayid: 'pp-9' })
+  })
+
+  it('rejects with "requestPayment:fail cancel" when the sheet is cancelled, settling nothing', async () => {
+    const { calls } = installFetch(() => ({
+      body: { code: 1, data: { prepayid: 'pp-9', amount: '1.00', subject: 'x', paid: 0 } },
+    }))
+    const paying = requestPayment(record)
+    tap(await sheet(), '取消')
+    await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('gives the one-time code of "确认授权"', async () => {
+    installFetch(() => ({ body: { code: 1, data: { code: 'wx-code-1' } } }))
+    const authorizing = authorize()
+    tap(await sheet(), '确认授权')
+    await expect(authorizing).resolves.toMatchObject({ code: 'wx-code-1' })
+  })
+
+  it('shows a share card with a link that opens its page', async () => {
+    const sharing = share({
+      title: '设计海报',
+      imageUrl: 'http://oss.test/a.png',
+      path: 'pages/RewardDetails/RewardDetails?reward_id=3',
+    })
+    const el = await sheet()
+    const link = el.querySelector('a') as HTMLAnchorElement
+    expect(link.href).toBe(`${location.origin}/pages/RewardDetails/RewardDetails?reward_id=3`)
+    tap(el, '发送')
+    await expect(sharing).resolves.toEqual({ errMsg: 'share:ok' })
+  })
+})
+
+describe('without WeChat', () => {
+  it('fails every call like a phone without WeChat', async () => {
+    setWechatMode('none')
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    await expect(requestPayment(record)).rejects.toHaveProperty('errMsg')
+    await expect(authorize()).rejects.toHaveProperty('errMsg')
+    expect(await hasShareService()).toBe(false)
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+})

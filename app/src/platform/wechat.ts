@@ -1,0 +1,197 @@
+/**
+ * WeChat bridge: authorization code, WeChat Pay, share cards, WeChat Work customer service.
+ *
+ * Mode 'sandbox' draws small sheets (marked "沙箱") and talks to the sandbox of the serving
+ * origin; mode 'none' fails every call the way a phone without WeChat does. Failures reject
+ * with `{ errMsg }` like the phone's bridge.
+ */
+import { createApp } from 'vue'
+import { settings, type WechatMode } from '@/settings'
+import SandboxSheet from './SandboxSheet.vue'
+import { hideLoading } from './ui'
+
+/** The app payment record of WeChat Pay, as the server prepares it. */
+export interface WxPayRecord {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string | number
+  sign: string
+}
+
+/** A mini-program card sent to a WeChat chat. */
+export interface ShareCard {
+  title: string
+  imageUrl: string
+  /** Mini-program page with its query, e.g. "pages/RewardDetails/RewardDetails?reward_id=3". */
+  path: string
+  /** Mini-program account id; the setting when not given. */
+  miniProgramId?: string
+  /** Web page shown where the card cannot open; the setting when not given. */
+  webUrl?: string
+  /** 0 = the released mini-program. */
+  miniProgramType?: number
+  scene?: 'WXSceneSession'
+}
+
+/** Outcome reported by the bridge. */
+export interface WechatResult {
+  errMsg: string
+}
+
+/** Outcome of an authorization. */
+export interface AuthorizeResult extends WechatResult {
+  code: string
+}
+
+interface SheetOptions {
+  title: string
+  lines?: string[]
+  amount?: string
+  image?: string
+  linkText?: string
+  linkHref?: string
+  confirmText: string
+  cancelText?: string
+}
+
+let modeOverride: WechatMode | null = null
+
+/** The bridge's mode (the setting unless a test changed it). */
+export function wechatMode(): WechatMode {
+  return modeOverride ?? settings.wechatMode
+}
+
+/** Changes the bridge's mode; for tests and diagnostics. */
+export function setWechatMode(mode: WechatMode | null): void {
+  modeOverride = mode
+}
+
+function missing(api: string): Promise<never> {
+  return Promise.reject({ errMsg: `${api}:fail 未安装微信` })
+}
+
+/** Shows a sheet and resolves true on confirm, false on cancel or a tap outside. */
+function askSheet(options: SheetOptions): Promise<boolean> {
+  // On a phone WeChat opens over the app; here a masked indicator ("支付中") would block the
+  // sheet's buttons, so it goes down first.
+  hideLoading()
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(SandboxSheet, {
+      ...options,
+      onAnswer: (confirmed: boolean) => resolve(confirmed),
+      onClosed: () => {
+        app.unmount()
+        host.remove()
+      },
+    })
+    app.mount(host)
+  })
+}
+
+interface SandboxReply<T> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+async function sandboxPost<T>(path: string, form: Record<string, string> = {}): Promise<SandboxReply<T>> {
+  const res = await fetch(`${settings.apiOrigin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  })
+  return (await res.json()) as SandboxReply<T>
+}
+
+/** Asks WeChat for an authorization code (sign-in only, no profile). A refusal rejects. */
+export async function authorize(): Promise<AuthorizeResult> {
+  if (wechatMode() === 'none') return missing('login')
+  const confirmed = await askSheet({
+    title: '微信授权',
+    lines: ['Veltrano 申请使用你的微信身份登录', '仅获取登录授权，不获取头像昵称'],
+    confirmText: '确认授权',
+  })
+  if (!confirmed) throw { errMsg: 'login:fail cancel' }
+  let reply: SandboxReply<{ code: string }>
+  try {
+    reply = await sandboxPost('/sandbox/wechat/authorize')
+  } catch {
+    throw { errMsg: 'login:fail 网络错误' }
+  }
+  if (reply.code !== 1 || !reply.data?.code) throw { errMsg: `login:fail ${reply.msg ?? ''}`.trim() }
+  return { errMsg: 'login:ok', code: reply.data.code }
+}
+
+/** Pays with the app payment record; resolves `{errMsg:"requestPayment:ok"}` once settled. */
+export async function requestPayment(record: WxPayRecord): Promise<WechatResult> {
+  if (wechatMode() === 'none') return missing('requestPayment')
+  const prepayid = String(record?.prepayid ?? '')
+  let order: SandboxReply<{ amount: string; subject: string; paid: number }>
+  try {
+    order = await sandboxPost('/sandbox/wechat/payment', { prepayid })
+  } catch {
+    throw { errMsg: 'requestPayment:fail 网络错误' }
+  }
+  if (order.code !== 1 || !order.data) {
+    throw { errMsg: `requestPayment:fail ${order.msg ?? '订单不存在'}` }
+  }
+  const confirmed = await askSheet({
+    title: '微信支付',
+    amount: `¥${order.data.amount}`,
+    lines: [order.data.subject, order.data.paid ? '该订单已支付' : ''].filter(Boolean),
+    confirmText: '确认支付',
+  })
+  if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' }
+  let paid: SandboxReply<unknown>
+  try {
+    paid = await sandboxPost('/sandbox/wechat/pay', { prepayid })
+  } catch {
+    throw { errMsg: 'requestPayment:fail 网络错误' }
+  }
+  if (paid.code !== 1) throw { errMsg: `requestPayment:fail ${paid.msg ?? ''}`.trim() }
+  return { errMsg: 'requestPayment:ok' }
+}
+
+/** Address at which the app opens a card's page (the served app takes deep links). */
+export function cardLink(card: ShareCard): string {
+  return `${location.origin}/${card.path.replace(/^\/+/, '')}`
+}
+
+/** Sends a mini-program card to a WeChat chat (scene "WXSceneSession"). */
+export async function share(card: ShareCard): Promise<WechatResult> {
+  if (wechatMode() === 'none') return missing('share')
+  const confirmed = await askSheet({
+    title: '分享给微信好友',
+    image: card.imageUrl,
+    lines: [card.title, `小程序 ${card.miniProgramId ?? settings.miniProgramId}`],
+    linkText: '打开卡片页面',
+    linkHref: cardLink(card),
+    confirmText: '发送',
+  })
+  if (!confirmed) throw { errMsg: 'share:fail cancel' }
+  return { errMsg: 'share:ok' }
+}
+
+/** True when the phone's WeChat share service exists (customer service needs it). */
+export async function hasShareService(): Promise<boolean> {
+  return wechatMode() !== 'none'
+}
+
+/** Opens the WeChat Work customer-service chat of an enterprise. */
+export async function openCustomerService(corpId: string, url: string): Promise<WechatResult> {
+  if (wechatMode() === 'none') return missing('openCustomerServiceChat')
+  const confirmed = await askSheet({
+    title: '企业微信客服',
+    lines: [`企业ID：${corpId}`],
+    linkText: '打开客服会话',
+    linkHref: url,
+    confirmText: '完成',
+  })
+  if (!confirmed) throw { errMsg: 'openCustomerServiceChat:fail cancel' }
+  return { errMsg: 'openCustomerServiceChat:ok' }
+}
