@@ -1,6 +1,7 @@
 // Benchmarks: printed as a table, never asserted. Each row stands beside a baseline measured in the
 // same run on the same machine, so the ratio is the figure that travels between machines.
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -9,7 +10,7 @@ import { serverThroughput } from './server-throughput'
 import { startupRows } from './startup'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app/dist')
+const dist = path.resolve(root, process.env.APP_DIST ?? 'app/dist')
 
 export interface Row {
   name: string
@@ -46,17 +47,23 @@ function printTable(rows: Row[]): void {
   const line = (r: Row) =>
     `| ${r.name.padEnd(w('name'))} | ${r.value.padEnd(w('value'))} | ${r.baseline.padEnd(w('baseline'))} | ${r.ratio.padEnd(w('ratio'))} |`
   console.log(line(head))
-  console.log(`|${'-'.repeat(w('name') + 2)}|${'-'.repeat(w('value') + 2)}|${'-'.repeat(w('baseline') + 2)}|${'-'.repeat(w('ratio') + 2)}|`)
+  console.log(
+    `|${'-'.repeat(w('name') + 2)}|${'-'.repeat(w('value') + 2)}|${'-'.repeat(w('baseline') + 2)}|${'-'.repeat(w('ratio') + 2)}|`,
+  )
   for (const r of rows) console.log(line(r))
 }
 
 async function main(): Promise<void> {
+  // `npm run bench` builds first; a direct run of this file builds only when nothing is there.
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  }
   const rows: Row[] = [...bundleRows()]
   let server: LocalServer | undefined
   try {
     server = await startLocalServer()
     rows.push(...(await serverThroughput(server.origin)))
-    rows.push(...(await startupRows(server.origin)))
+    rows.push(...(await startupRows(server)))
   } finally {
     await server?.stop()
   }

@@ -283,9 +283,72 @@ describe('commands', () => {
     expect(seen).toEqual([4])
     expect(ws.sent).toEqual([{ type: 'unread' }])
   })
+})
 
-  it('handle_msg_data puts one message in a day group like the history pages', () => {
-    const msg = { id: 1, createtime: new Date(2026, 11, 23, 9, 30).getTime() / 1000 } as ChatMessage
-    expect(handle_msg_data(msg)).toEqual({ data: [{ time: '2026-12-23', data: [msg] }] })
+// Times in China time (UTC+8), the zone the chat server labels its day groups in.
+const china = (d: number, h: number, mi: number, mo = 1, y = 2026): number =>
+  Date.UTC(y, mo - 1, d, h - 8, mi) / 1000
+const msgAt = (id: number, createtime?: number) => ({ id, createtime }) as ChatMessage
+
+describe('day groups of live messages', () => {
+  // A history page that arrived at 23:58 on 1 January.
+  const history = () => [
+    { time: '昨天', data: [msgAt(1, china(31, 10, 0, 12, 2025))] },
+    { time: '今天', data: [msgAt(2, china(1, 23, 58))] },
+  ]
+
+  it.each([
+    [
+      'a message after midnight opens "今天" and the shown labels move on a day',
+      china(2, 0, 1),
+      china(2, 0, 1),
+      [['今天', [3]]],
+      ['2025-12-31', '昨天'],
+      [[1], [2]],
+    ],
+    [
+      'a message of the same day joins the last group',
+      china(1, 23, 59),
+      china(1, 23, 59),
+      [],
+      ['昨天', '今天'],
+      [[1], [2, 3]],
+    ],
+    [
+      'a phone clock behind the server still puts a new-day message under "今天"',
+      china(2, 0, 0),
+      china(1, 23, 59),
+      [['今天', [3]]],
+      ['2025-12-31', '昨天'],
+      [[1], [2]],
+    ],
+  ])('%s', (_name, sent, now, appended, labels, ids) => {
+    const shown = history()
+    const result = handle_msg_data(msgAt(3, sent), shown, now * 1000)
+    expect(result.data.map((g) => [g.time, g.data.map((m) => m.id)])).toEqual(appended)
+    expect(shown.map((g) => g.time)).toEqual(labels)
+    expect(shown.map((g) => g.data.map((m) => m.id))).toEqual(ids)
+  })
+
+  it('groups by the China day even where that day spans two UTC days', () => {
+    // 07:00 and 09:00 in China fall on 1 and 2 January in UTC.
+    const shown = [{ time: '今天', data: [msgAt(1, china(2, 7, 0))] }]
+    expect(handle_msg_data(msgAt(2, china(2, 9, 0)), shown, china(2, 9, 0) * 1000).data).toEqual([])
+    expect(shown[0].data.map((m) => m.id)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['with nothing shown, in a new group labelled by its day', [], china(2, 9, 0), [['今天', [9]]]],
+    [
+      'without a time, under "今天" beside a "今天" group whose messages carry none',
+      [{ time: '今天', data: [msgAt(1)] }],
+      undefined,
+      [],
+    ],
+    ['of an earlier year, under its date', [], china(31, 9, 0, 12, 2025) - 86_400 * 3, [['2025-12-28', [9]]]],
+  ])('puts a message %s', (_name, shown, sent, appended) => {
+    const groups = shown as { time: string; data: ChatMessage[] }[]
+    const result = handle_msg_data(msgAt(9, sent), groups, china(2, 9, 0) * 1000)
+    expect(result.data.map((g) => [g.time, g.data.map((m) => m.id)])).toEqual(appended)
   })
 })

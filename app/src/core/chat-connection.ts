@@ -11,7 +11,7 @@ import { emit } from '@/platform/events'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-bar'
 import { appState } from './app-state'
 import { tokenHeader } from './api'
-import { formatDay } from './date-util'
+import { chatDayKey, chatDayLabel } from './date-util'
 
 /** Heartbeat period; the server drops sockets silent for 70 s. */
 export const HEARTBEAT_MS = 25_000
@@ -328,14 +328,54 @@ export function get_msg_list(
   })
 }
 
+function unixSeconds(value: unknown): number | null {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : null
+}
+
+/** The time of a group's first message that carries one. */
+function groupTime(group: MessageGroup | undefined): number | null {
+  for (const m of group?.data ?? []) {
+    const t = unixSeconds(m?.createtime)
+    if (t !== null) return t
+  }
+  return null
+}
+
 /**
- * One live message in the grouped form of the message list: `{ data: [ { time, data: [msg] } ] }`,
- * the day text matching the history's groups, so the room can merge it into its last group.
+ * One live message in the grouped form of the message list: `{ data }` = the day groups to append
+ * to the shown ones. Given the shown groups, a message of the same (China) day as the last shown
+ * group joins that group in place and `data` is empty; a message of a new day gives one new group
+ * labelled like the history pages ("今天", "昨天", "YYYY-MM-DD"), and the labels of the shown
+ * groups, made when their page arrived, are brought up to date (a "今天" of before midnight is
+ * "昨天" now). Without shown groups the message always comes in a new group.
  */
-export function handle_msg_data(msg: ChatMessage): { data: MessageGroup[] } {
-  const seconds = Number(msg?.createtime)
-  const when = Number.isFinite(seconds) && seconds > 0 ? new Date(seconds * 1000) : new Date()
-  return { data: [{ time: formatDay(when), data: [msg] }] }
+export function handle_msg_data(
+  msg: ChatMessage,
+  shown: MessageGroup[] = [],
+  nowMs: number = Date.now(),
+): { data: MessageGroup[] } {
+  const sent = unixSeconds(msg?.createtime)
+  // A message that just arrived is not from the future: a phone clock behind the server's must not
+  // put it under "昨天".
+  const nowS = Math.max(Math.floor(nowMs / 1000), sent ?? 0)
+  const at = sent ?? nowS
+  const label = chatDayLabel(at, nowS)
+
+  const last = shown.length ? shown[shown.length - 1] : undefined
+  if (last && Array.isArray(last.data)) {
+    const lastTime = groupTime(last)
+    const sameDay = lastTime !== null ? chatDayKey(lastTime) === chatDayKey(at) : last.time === label
+    if (sameDay) {
+      last.data.push(msg)
+      return { data: [] }
+    }
+  }
+  for (const group of shown) {
+    const t = groupTime(group)
+    if (t !== null) group.time = chatDayLabel(t, nowS)
+  }
+  return { data: [{ time: label, data: [msg] }] }
 }
 
 /** Badge text of an unread count: "99+" above 99, the count otherwise, null at 0. */

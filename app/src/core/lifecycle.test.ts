@@ -159,3 +159,37 @@ describe('show', () => {
     expect(chat.connectSocket).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('keys written at start-up', () => {
+  it('writes platform and weixin at launch, the downloads and rec_id as they come, userinfo last, and nothing else', async () => {
+    vi.useFakeTimers()
+    store.set('token', 'tok-1')
+    serve({
+      'index/addressJson': { body: { code: 1, msg: '', data: [] } },
+      'index/config_value': { body: { code: 1, msg: '', data: 'x' } },
+      'user/chat_userinfo': { body: { code: 1, msg: '', data: { user_id: 7 } } },
+      'tavomarket.common/init_config': { body: { code: 1, msg: '', data: { config: {}, emo: [] } } },
+    })
+    const keys = () => Object.keys(localStorage).sort()
+
+    onLaunch()
+    expect(keys()).toEqual(['platform', 'token', 'weixin'])
+    onAppShow({ query: { rec_id: '5' } })
+    expect(keys()).toEqual(['platform', 'rec_id', 'token', 'weixin'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(keys()).toEqual(
+      [
+        'addressJson',
+        'platform',
+        'rec_id',
+        'share_image',
+        'share_text',
+        'token',
+        'userinfo',
+        'weixin',
+      ].sort(),
+    )
+    // The configuration lives in memory only.
+    expect(appState.config).toEqual({})
+  })
+})
