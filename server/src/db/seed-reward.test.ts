@@ -42,8 +42,14 @@ describe('bounty and job seed', () => {
     expect(mine.some((x) => x.guoqi === 1)).toBe(true)
     expect(mine.some((x) => x.pay_status === 1)).toBe(true)
     const hunter = await signIn(t, '13800000002')
-    const jie = await callApi(t.app, 'reward/reward_list', { page: 1, jie: 1 }, hunter.token)
+    const jie = await callApi(t.app, 'reward/reward_list', { page: 1, jie: 1, pagesize: 50 }, hunter.token)
     expect(jie.data.total).toBeGreaterThan(3)
+    // A take of a bounty hidden since: the taker's details read "已接单".
+    expect(
+      (jie.data.data as { status: number; cancel_status: number }[]).some(
+        (x) => x.status === 0 && x.cancel_status === 1,
+      ),
+    ).toBe(true)
     expect(t.app.ctx.review.pending().filter((x) => x.kind === 'reward').length).toBeGreaterThan(0)
   })
 

@@ -333,6 +333,19 @@ const bounties: SeedBounty[] = [
     states: ['urgent', 'pinned'],
     pictures: 2,
   },
+  // Hidden after the hunter took it: the hunter's details read "已接单".
+  {
+    name: '活动摄影跟拍半天',
+    category: '生活服务',
+    address: '上海市静安区',
+    yuan: 800,
+    content: '公司周年活动，需要摄影师跟拍半天，约200张精修20张。',
+    qiwang: '有活动跟拍经验，自带设备',
+    objective: '交付全部原片及20张精修',
+    states: ['hidden'],
+    taken: true,
+    pictures: 1,
+  },
 ]
 
 // Soft gradients for the covers; heights vary so the two-column feed looks like a real one.

@@ -1,0 +1,193 @@
+/**
+ * What a viewer may do with one bounty: the action bar chosen from the detail record, and the
+ * calls behind its buttons (take, collect, hide, show again, end, share, chat).
+ */
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { post, type ApiResponse } from './api'
+import { appState } from './app-state'
+import { toReward, type Reward } from './reward'
+import { rewardCard, shareToWechat } from './share'
+
+/** Toast of a call that got no reply. */
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
+/** Route of the chat room. */
+export const CHATROOM_ROUTE = '/pages/chatroom/chatroom'
+/** Route of the "接单成功" screen. */
+export const ORDER_SUCCESS_ROUTE = '/pages/GetOrderSuccess/GetOrderSuccess'
+/** Route of the bounty details. */
+export const REWARD_DETAILS_ROUTE = '/pages/RewardDetails/RewardDetails'
+
+/** A button of the action bar's main part. */
+export type RewardAction = 'take' | 'chat' | 'hide' | 'show' | 'end'
+
+/** The main part: a fixed label, buttons, or nothing. */
+export type MainPart = { label: string } | { actions: RewardAction[] } | null
+
+/** The whole action bar of the details. */
+export interface ActionBar {
+  /** "分享" (visitors, while the bounty is open). */
+  share: boolean
+  /** "收藏" (visitors). */
+  collect: boolean
+  /** The collect icon is filled. */
+  collected: boolean
+  main: MainPart
+}
+
+/** The fields the bar reads; the viewer flags come with the detail record. */
+export type BarRecord = Pick<Reward, 'status' | 'check_status' | 'cancel_status' | 'guoqi'> &
+  Partial<Pick<Reward, 'mine' | 'check' | 'log_check' | 'collect'>>
+
+/** The viewer counts as a taker: either take flag is 1. */
+export function hasTaken(r: Pick<BarRecord, 'check' | 'log_check'>): boolean {
+  return Number(r.check) === 1 || Number(r.log_check) === 1
+}
+
+/** The main part of the bar: the first of the nine rules that holds. */
+export function mainPartOf(r: BarRecord): MainPart {
+  const mine = Number(r.mine) === 1
+  const status = Number(r.status)
+  const checkStatus = Number(r.check_status)
+  if (Number(r.cancel_status) === 2) return { label: '开放悬赏' }
+  if (checkStatus !== 1) return { label: checkStatus === 2 ? '审核未通过' : '审核中' }
+  if (status === 1 && mine) return { actions: ['hide', 'end'] }
+  if (status === 2) return { label: '已结束' }
+  if (Number(r.guoqi) === 1 && Number(r.check) !== 1 && !mine) return { label: '悬赏已过期' }
+  if (status === 1 && !mine) return { actions: [hasTaken(r) ? 'chat' : 'take'] }
+  if (Number(r.check) === 1) return { label: '已接单' }
+  if (status === 0 && mine) return { actions: ['show', 'end'] }
+  return null
+}
+
+/** The action bar of a detail record. */
+export function actionBarOf(r: BarRecord): ActionBar {
+  const visitor = Number(r.mine) !== 1
+  return {
+    share: visitor && Number(r.status) === 1,
+    collect: visitor,
+    collected: Boolean(r.collect),
+    main: mainPartOf(r),
+  }
+}
+
+/** Outcome of loading the details. */
+export type DetailResult = { ok: true; reward: Reward } | { ok: false; msg: string }
+
+/** "reward/reward_detail": any true `code` is found; the record arrives split and parsed. */
+export async function loadRewardDetail(rewardId: string | number): Promise<DetailResult> {
+  const res = await post('reward/reward_detail', { reward_id: rewardId })
+  if (res?.code && res.data && typeof res.data === 'object') return { ok: true, reward: toReward(res.data) }
+  return { ok: false, msg: textOf(res?.msg) || '悬赏不存在' }
+}
+
+/** A hide reason ("reward/reward_reason"). */
+export interface HideReason {
+  name: string
+}
+
+/** The hide reasons; [] when the reply carries none. */
+export async function loadHideReasons(): Promise<HideReason[]> {
+  const res = await post('reward/reward_reason')
+  const list = Array.isArray(res?.data) ? (res.data as unknown[]) : []
+  return list
+    .map((x) => ({ name: textOf((x as { name?: unknown } | null)?.name) }))
+    .filter((x) => x.name !== '')
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
+}
+
+/** A call's answer reduced to what the screens act on. */
+export interface CallOutcome {
+  ok: boolean
+  msg: string
+}
+
+/**
+ * Sends one of the bounty's state changes under the masked loading indicator; `code` 1 is
+ * success. A call without a reply gives the network message.
+ */
+async function change(url: string, data: Record<string, string | number>): Promise<CallOutcome> {
+  showLoading({ mask: true })
+  let res: ApiResponse
+  try {
+    res = await post(url, data)
+  } catch {
+    hideLoading()
+    return { ok: false, msg: NETWORK_ERROR }
+  }
+  return { ok: Number(res?.code) === 1, msg: textOf(res?.msg) }
+}
+
+/** "reward/reward_collect": toggles the viewer's bookmark. */
+export async function collectReward(rewardId: number): Promise<CallOutcome> {
+  try {
+    const res = await post('reward/reward_collect', { reward_id: rewardId })
+    return { ok: Number(res?.code) === 1, msg: textOf(res?.msg) }
+  } catch {
+    return { ok: false, msg: NETWORK_ERROR }
+  }
+}
+
+/** "reward/cancel_reward": hides the bounty with the chosen reason. */
+export function hideReward(rewardId: number, reason: string): Promise<CallOutcome> {
+  return change('reward/cancel_reward', { reward_id: rewardId, reason })
+}
+
+/** "reward/show_reward": shows a hidden bounty again. */
+export function showReward(rewardId: number): Promise<CallOutcome> {
+  return change('reward/show_reward', { reward_id: rewardId })
+}
+
+/** "reward/complete" with `close` 1: ends the bounty (the server returns a paid deposit). */
+export function endReward(r: Pick<Reward, 'id' | 'complete_user_id'>): Promise<CallOutcome> {
+  return change('reward/complete', { close: 1, reward_id: r.id, complete_user_id: r.complete_user_id })
+}
+
+/** What a take came to: skipped (not open), refused here, or the server's answer. */
+export type TakeOutcome = { sent: false } | ({ sent: true } & CallOutcome)
+
+/**
+ * The take after the user confirmed: nothing while the bounty is not open; "请勿重复接单" for a
+ * bounty the viewer took already; otherwise "reward/create_reward_log". Failures are toasted
+ * here; the screen decides what success leads to.
+ */
+export async function takeReward(r: Pick<Reward, 'id' | 'status' | 'check'>): Promise<TakeOutcome> {
+  if (Number(r.status) !== 1) return { sent: false }
+  if (Number(r.check) === 1) {
+    toast('请勿重复接单')
+    return { sent: false }
+  }
+  const outcome = await change('reward/create_reward_log', { reward_id: r.id })
+  if (!outcome.ok) toast(outcome.msg || '揭榜失败')
+  return { sent: true, ...outcome }
+}
+
+/** Why "打声招呼" cannot open a chat, or null when it can. */
+export function chatRefusal(r: Pick<Reward, 'user_id' | 'user'>): string | null {
+  if (!Number(r.user_id)) return '系统悬赏无法沟通'
+  if (!Number(r.user?.id)) return '暂无发布者'
+  if (!appState.chat_config.SocketTask) return '即时聊天未开启'
+  return null
+}
+
+/** The chat room with the publisher as the other party, about this bounty. */
+export function chatUrl(r: Pick<Reward, 'id' | 'user_id'>): string {
+  return `${CHATROOM_ROUTE}?receive_user_id=${encodeURIComponent(r.user_id)}&product_id=${encodeURIComponent(r.id)}`
+}
+
+/** What the chat room is told about the bounty ("chatProductTransfor"). */
+export function chatProduct(r: Pick<Reward, 'id' | 'name' | 'user'>): {
+  id: number
+  name: string
+  to_username: string
+} {
+  return { id: r.id, name: r.name, to_username: r.user?.nickname ?? '' }
+}
+
+/** Shares the bounty to a WeChat chat as a mini-program card; the outcome is only logged. */
+export async function shareReward(r: Pick<Reward, 'id' | 'name' | 'images'>): Promise<void> {
+  await shareToWechat(rewardCard(r))
+}

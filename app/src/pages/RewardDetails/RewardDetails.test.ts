@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoading: vi.fn(() => false),
+  showModal: vi.fn(async (_o: { title?: string; content?: string; showCancel?: boolean }) => ({
+    confirm: true,
+    cancel: false,
+  })),
+}))
+vi.mock('@/platform/ui', () => ui)
+
+/** An approved open bounty of user 2, seen by a visitor who has not taken it. */
+function bounty(over: Record<string, unknown> = {}) {
+  return {
+    id: 5,
+    user_id: 2,
+    name: '企业宣传册排版',
+    content: '24页宣传册',
+    qiwang: '',
+    objective: '交付PDF',
+    images: 'http://oss.test/a.png,http://oss.test/b.png',
+    money: '1200.00',
+    category: { id: 1, name: '设计' },
+    address: '南京',
+    rewardlog: [],
+    status: 1,
+    check_status: 1,
+    cancel_status: 0,
+    guoqi: 0,
+    complete_user_id: 0,
+    user: { id: 2, nickname: '悬赏发布者' },
+    createtime_text: '2026-12-20 10:00',
+    mine: 0,
+    check: 0,
+    log_check: 0,
+    collect: false,
+    ...over,
+  }
+}
+
+type Replies = Record<string, (form: Record<string, string>) => unknown>
+
+// A fresh page stack per test (the navigator keeps it at module level), with the real details
+// screen over a list screen, and stand-ins for the screens it opens.
+async function setup(replies: Replies, { token = 'tok' } = {}) {
+  vi.resetModules()
+  localStorage.clear()
+  if (token) localStorage.setItem('token', JSON.stringify(token))
+  const nav = await import('@/platform/navigator')
+  const { appState } = await import('@/core/app-state')
+  const { default: PageStack } = await import('@/platform/PageStack.vue')
+  const { default: RewardDetails } = await import('./RewardDetails.vue')
+  nav.setTransitionDuration(0)
+  appState.web_url = 'http://api.test/index.php/api/'
+  appState.chat_config.SocketTask = {} as WebSocket
+  const received: unknown[] = []
+
+  const List = defineComponent({
+    setup() {
+      nav.defineHandBack({ show_refresh: true })
+      return () => h('div', { class: 'list' })
+    },
+  })
+  const Chat = defineComponent({
+    setup() {
+      nav.useOpenerEventChannel().on('chatProductTransfor', (p: unknown) => received.push(p))
+      return () => h('div', { class: 'chat' })
+    },
+  })
+  const Plain = defineComponent({ setup: () => () => h('div') })
+  nav.registerRoutes(
+    [
+      { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => List },
+      { path: '/pages/RewardDetails/RewardDetails', title: '详情', component: async () => RewardDetails },
+      { path: '/pages/chatroom/chatroom', title: '', ownBar: true, component: async () => Chat },
+      { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => Plain },
+    ],
+    { home: '/pages/index/index' },
+  )
+
+  const all: Replies = {
+    'reward/reward_reason': () => ({
+      code: 1,
+      msg: '',
+      data: [{ name: '已找到合适人选' }, { name: '暂时不需要了' }],
+    }),
+    ...replies,
+  }
+  const { calls } = installFetch((call: FetchCall) => {
+    const path = call.url.replace('http://api.test/index.php/api/', '')
+    const reply = all[path]
+    return { body: reply ? reply(formOf(call)) : { code: 0, msg: `unexpected ${path}`, data: null } }
+  })
+  wrapper = mount(PageStack, { attachTo: document.body })
+  await nav.bootNavigator('/pages/index/index')
+  await nav.navigateTo('/pages/RewardDetails/RewardDetails?reward_id=5')
+  await flushPromises()
+
+  const w = wrapper
+  return {
+    nav,
+    received,
+    routes: () => nav.getCurrentPages().map((p) => p.route),
+    sent: (path: string) => calls.filter((c) => c.url.endsWith(path)).map(formOf),
+    bar: () => w.find('.details__bar').text(),
+    async tap(text: string) {
+      const button = w.findAll('button').find((b) => b.text() === text)
+      if (!button) throw new Error(`no button ${text}`)
+      await button.trigger('click')
+      await flushPromises()
+    },
+  }
+}
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.clearAllMocks()
+})
+
+describe('bounty details', () => {
+  it('shows the record with its takers and money, and keeps the list below from reloading', async () => {
+    const t = await setup({
+      'reward/reward_detail': () => ({
+        code: 1,
+        msg: '',
+        data: bounty({ rewardlog: [{ id: 1 }, { id: 2 }] }),
+      }),
+    })
+    const text = wrapper!.find('.details__body').text()
+    expect(text).toContain('2人揭榜')
+    expect(text).toContain('¥1200')
+    expect(text).not.toContain('对揭榜人的期望')
+    expect(wrapper!.findAll('.details__picture')).toHaveLength(2)
+    expect(t.nav.getCurrentPages()[0].fields.show_refresh).toBe(false)
+  })
+
+  it('takes the bounty after 提交 and then offers 打声招呼', async () => {
+    let taken = false
+    const t = await setup({
+      'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ check: taken ? 1 : 0 }) }),
+      'reward/create_reward_log': () => ((taken = true), { code: 1, msg: '揭榜成功', data: null }),
+    })
+    await t.tap('我要揭榜')
+    expect(wrapper!.text()).toContain('请确认是否揭榜')
+    await t.tap('提交')
+    expect(t.sent('reward/create_reward_log')).toEqual([{ reward_id: '5' }])
+    expect(ui.toast).toHaveBeenCalledWith({ title: '揭榜成功', icon: 'success' })
+    expect(t.bar()).toContain('打声招呼')
+  })
+
+  it('sends no take without a session and opens the sign-in screen instead', async () => {
+    const t = await setup(
+      { 'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty() }) },
+      { token: '' },
+    )
+    await t.tap('我要揭榜')
+    await t.tap('提交')
+    expect(t.routes().at(-1)).toBe('/pages/Login/Login')
+    expect(t.sent('reward/create_reward_log')).toEqual([])
+  })
+
+  it('opens the chat room once per showing and hands it the bounty', async () => {
+    const t = await setup({
+      'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ check: 1 }) }),
+    })
+    await t.tap('打声招呼')
+    expect(t.nav.getCurrentPages().at(-1)?.query).toEqual({ receive_user_id: '2', product_id: '5' })
+    expect(t.received).toEqual([{ id: 5, name: '企业宣传册排版', to_username: '悬赏发布者' }])
+    await t.nav.navigateBack()
+    await flushPromises()
+    await t.tap('打声招呼')
+    expect(t.received).toHaveLength(2)
+  })
+
+  it('refuses the chat for a platform bounty and stays inactive until shown again', async () => {
+    const t = await setup({
+      'reward/reward_detail': () => ({
+        code: 1,
+        msg: '',
+        data: bounty({ check: 1, user_id: 0, user: { id: 0 } }),
+      }),
+    })
+    await t.tap('打声招呼')
+    await t.tap('打声招呼')
+    expect(ui.toast.mock.calls).toEqual([['系统悬赏无法沟通']])
+    expect(t.routes().at(-1)).toBe('/pages/RewardDetails/RewardDetails')
+  })
+
+  it('hides with the chosen reason after the confirm dialog and goes back', async () => {
+    const t = await setup({
+      'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ mine: 1 }) }),
+      'reward/cancel_reward': () => ({ code: 1, msg: '悬赏已隐藏', data: null }),
+    })
+    expect(t.bar()).not.toMatch(/分享|收藏|我要揭榜/)
+    await t.tap('隐藏悬赏')
+    await wrapper!.findAll('.hide__reason')[1].trigger('click')
+    await t.tap('确定隐藏')
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定隐藏悬赏么？' })
+    expect(t.sent('reward/cancel_reward')).toEqual([{ reward_id: '5', reason: '暂时不需要了' }])
+    expect(t.routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('keeps the hide pop-up open and shows the msg when the server refuses', async () => {
+    const t = await setup({
+      'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ mine: 1 }) }),
+      'reward/cancel_reward': () => ({ code: 0, msg: '悬赏审核通过后才能隐藏', data: null }),
+    })
+    await t.tap('隐藏悬赏')
+    await t.tap('确定隐藏')
+    expect(ui.toast).toHaveBeenCalledWith('悬赏审核通过后才能隐藏')
+    expect(wrapper!.text()).toContain('隐藏原因')
+    expect(t.routes().at(-1)).toBe('/pages/RewardDetails/RewardDetails')
+  })
+
+  it.each([
+    ['显示悬赏', { status: 0 }, '确定显示悬赏么？', 'reward/show_reward', { reward_id: '5' }],
+    [
+      '结束悬赏',
+      { complete_user_id: 0 },
+      '确认结束悬赏？预缴押金将自动返还',
+      'reward/complete',
+      { close: '1', reward_id: '5', complete_user_id: '0' },
+    ],
+  ])(
+    '%s asks first, sends its call and reads the detail again',
+    async (button, states, question, path, form) => {
+      let details = 0
+      const t = await setup({
+        'reward/reward_detail': () => (details++, { code: 1, msg: '', data: bounty({ mine: 1, ...states }) }),
+        [path]: () => ({ code: 1, msg: '悬赏已结束', data: null }),
+      })
+      await t.tap(button)
+      expect(ui.showModal.mock.calls[0][0]).toEqual({ title: '提示', content: question })
+      expect(t.sent(path)).toEqual([form])
+      expect(details).toBe(2)
+    },
+  )
+
+  it('shows the end msg in a dialog without cancel', async () => {
+    const t = await setup({
+      'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ mine: 1 }) }),
+      'reward/complete': () => ({ code: 1, msg: '悬赏已结束，押金将原路退还', data: null }),
+    })
+    await t.tap('结束悬赏')
+    expect(ui.showModal).toHaveBeenLastCalledWith({
+      title: '提示',
+      content: '悬赏已结束，押金将原路退还',
+      showCancel: false,
+    })
+  })
+
+  it('answers a missing bounty with the server msg and goes back', async () => {
+    const t = await setup({ 'reward/reward_detail': () => ({ code: 0, msg: '悬赏不存在', data: null }) })
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '悬赏不存在', showCancel: false })
+    expect(t.routes()).toEqual(['/pages/index/index'])
+  })
+})

@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, signInAs, PUBLISHER, HUNTER } from '../support/fixtures'
+import { sessionEnvName, type Session } from '../support/sessions'
+
+const session = (mobile: string): Session =>
+  JSON.parse(process.env[sessionEnvName(mobile)] ?? '{}') as Session
+
+async function api(request: APIRequestContext, path: string, form: Record<string, string>, token = '') {
+  const res = await request.post(`/index.php/api/${path}`, { form, headers: { Token: token } })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+const name = `揭榜测试${Date.now().toString().slice(-6)}`
+let rewardId = 0
+
+const details = (page: Page) => page.goto(`/pages/RewardDetails/RewardDetails?reward_id=${rewardId}`)
+const bar = (page: Page) => page.locator('footer')
+const confirmDialog = (page: Page) => page.getByRole('button', { name: '确定', exact: true }).click()
+
+test.describe.serial('bounty details', () => {
+  test.beforeAll(async ({ request }) => {
+    fs.mkdirSync('e2e/screenshots', { recursive: true })
+    const token = session(PUBLISHER).token
+    const categories = await api(request, 'reward/reward_category', {})
+    const created = await api(
+      request,
+      'reward/create_reward',
+      {
+        name,
+        address: '杭州市西湖区',
+        money: '300.00',
+        content: '帮忙整理一份市场调研报告。\n约二十页。',
+        objective: '报告定稿',
+        qiwang: '做过调研',
+        reward_category_id: String(categories.data[0].id),
+        images: `${process.env.VELTRANO_BASE_URL}/oss/fixed/bounty_banner.png`,
+      },
+      token,
+    )
+    expect(created.code, created.msg).toBe(1)
+    rewardId = created.data.reward_id
+    // The sandbox review approves it after a moment.
+    await expect
+      .poll(
+        async () =>
+          (await api(request, 'reward/reward_detail', { reward_id: String(rewardId) }, token)).data
+            .check_status,
+      )
+      .toBe(1)
+  })
+
+  test('the publisher gets hide and end on an own bounty, and nothing of a visitor', async ({ page }) => {
+    await signInAs(page, PUBLISHER)
+    await details(page)
+    await expect(page.getByRole('heading', { name })).toBeVisible()
+    await expect(page.getByText('¥300')).toBeVisible()
+    await expect(bar(page).getByRole('button', { name: '隐藏悬赏' })).toBeVisible()
+    await expect(bar(page).getByRole('button', { name: '结束悬赏' })).toBeVisible()
+    await expect(bar(page)).not.toContainText(/分享|收藏|我要揭榜|打声招呼/)
+    await page.screenshot({ path: 'e2e/screenshots/details-publisher.png' })
+  })
+
+  test('a hunter confirms the take and is then offered the chat; the take is listed in my bounties', async ({
+    page,
+  }) => {
+    await signInAs(page, HUNTER)
+    await details(page)
+    await expect(page.getByText('0人揭榜')).toBeVisible()
+    await expect(bar(page).getByRole('button', { name: '分享' })).toBeVisible()
+    await expect(bar(page).getByRole('button', { name: '收藏' })).toBeVisible()
+    await page.screenshot({ path: 'e2e/screenshots/details-hunter-before.png' })
+
+    await bar(page).getByRole('button', { name: '我要揭榜' }).click()
+    await expect(page.getByText('请确认是否揭榜')).toBeVisible()
+    await expect(page.getByText('2、平台将抽取10%悬赏佣金作为服务费')).toBeVisible()
+    await page.waitForTimeout(400) // the pop-up's fade-in
+    await page.screenshot({ path: 'e2e/screenshots/details-take-popup.png' })
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('揭榜成功')).toBeVisible()
+    await expect(bar(page).getByRole('button', { name: '打声招呼' })).toBeVisible()
+    await expect(page.getByText('1人揭榜')).toBeVisible()
+    await expect(page.getByText('请确认是否揭榜')).toBeHidden()
+    await page.screenshot({ path: 'e2e/screenshots/details-hunter-after.png' })
+
+    await page.goto('/pages/RewardRecord/RewardRecord')
+    await expect(page.getByRole('tab', { name: '接单记录', selected: true })).toBeVisible()
+    await page.getByText(name).click()
+    await expect(page).toHaveURL(new RegExp(`reward_id=${rewardId}`))
+    await expect(bar(page).getByRole('button', { name: '打声招呼' })).toBeVisible()
+  })
+
+  test('the publisher hides the bounty with a reason, shows it again and ends it', async ({ page }) => {
+    await signInAs(page, PUBLISHER)
+    await details(page)
+    await bar(page).getByRole('button', { name: '隐藏悬赏' }).click()
+    await expect(page.getByText('隐藏原因', { exact: true })).toBeVisible()
+    await page.getByRole('radio', { name: '暂时不需要了' }).click()
+    await expect(page.getByRole('radio', { name: '暂时不需要了' })).toHaveAttribute('aria-checked', 'true')
+    await page.waitForTimeout(400) // the pop-up's slide-in
+    await page.screenshot({ path: 'e2e/screenshots/details-hide-popup.png' })
+    await page.getByRole('button', { name: '确定隐藏' }).click()
+    await expect(page.getByText('确定隐藏悬赏么？')).toBeVisible()
+    await confirmDialog(page)
+    // Opened as the first screen, so going back lands on the home tab.
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+
+    await details(page)
+    await bar(page).getByRole('button', { name: '显示悬赏' }).click()
+    await confirmDialog(page)
+    await expect(bar(page).getByRole('button', { name: '隐藏悬赏' })).toBeVisible()
+
+    await bar(page).getByRole('button', { name: '结束悬赏' }).click()
+    await expect(page.getByText('确认结束悬赏？预缴押金将自动返还')).toBeVisible()
+    await confirmDialog(page)
+    await expect(page.getByRole('dialog').getByText('悬赏已结束', { exact: true })).toBeVisible()
+    await confirmDialog(page)
+    await expect(bar(page)).toContainText('已结束')
+  })
+})
+
+test.describe('bounty side screens', () => {
+  test('the sample bounty page and the order-taken screen draw their content', async ({ page }) => {
+    fs.mkdirSync('e2e/screenshots', { recursive: true })
+    const found = await page.request.post('/index.php/api/reward/reward_list', {
+      form: { page: '1', home: '1', status: '1', keyword: '企业宣传册排版' },
+    })
+    const id = ((await found.json()) as { data: { data: { id: number }[] } }).data.data[0].id
+    await page.goto(`/pages/MyBounty/MyBounty?reward_id=${id}`)
+    await expect(page.getByRole('heading', { name: '企业宣传册排版' })).toBeVisible()
+    await page.getByRole('button', { name: '取消悬赏' }).click()
+    await expect(page.getByText('是否取消悬赏？')).toBeVisible()
+    await page.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(page.getByText('是否取消悬赏？')).toBeHidden()
+    await page.screenshot({ path: 'e2e/screenshots/my-bounty-sample.png' })
+
+    await page.goto('/pages/GetOrderSuccess/GetOrderSuccess')
+    await expect(page.getByText('恭喜接单成功，请及时添加官方微信')).toBeVisible()
+    await expect(page.getByRole('img', { name: 'Veltrano官方微信二维码' })).toBeVisible()
+    await page.screenshot({ path: 'e2e/screenshots/get-order-success.png' })
+  })
+})
