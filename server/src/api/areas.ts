@@ -7,8 +7,18 @@ import { smsApi } from './sms.js'
 import { userApi } from './user.js'
 import { rewardApi } from './reward.js'
 import { jobApi } from './job.js'
+import { helpApi } from './help.js'
 
 /** One function per area of the path catalogue; each declares its paths and registers its effects. */
 export type ApiArea = (api: ApiRouter, ctx: AppContext) => void
 
-export const apiAreas: ApiArea[] = [commonApi, marketApi, indexApi, smsApi, userApi, rewardApi, jobApi]
+export const apiAreas: ApiArea[] = [
+  commonApi,
+  marketApi,
+  indexApi,
+  smsApi,
+  userApi,
+  rewardApi,
+  jobApi,
+  helpApi,
+]

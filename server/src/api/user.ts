@@ -8,6 +8,13 @@ export function userApi(api: ApiRouter, ctx: AppContext): void {
 
   api.post('user/chat_userinfo', { auth: 'user' }, ({ user, token }) => ok(users.record(user, token)))
 
+  api.post('user/info', { auth: 'user' }, ({ user, token }) => ok(users.record(user, token)))
+
+  api.post('user/zhuxiao', { auth: 'user' }, ({ user }) => {
+    users.cancel(user)
+    return ok(null, '注销成功')
+  })
+
   // Sign-in by phone, and the binding of a phone to a WeChat user when `user_id` is sent.
   api.post(
     'user/mobileLogin',

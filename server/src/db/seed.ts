@@ -6,6 +6,7 @@ import { avatarPicture, cardPicture, defaultAvatarPicture, qrLikePicture } from 
 import { seedReward } from './seed-reward.js'
 import { seedJob } from './seed-job.js'
 import { seedFixedPictures } from './seed-fixed.js'
+import { seedHelp } from './seed-help.js'
 
 /** One part of the first-start data; each part checks what exists, so running it again adds nothing. */
 export type SeedSection = (ctx: AppContext) => Promise<void> | void
@@ -275,6 +276,7 @@ export const seedSections: SeedSection[] = [
   seedDemoUsers,
   seedReward,
   seedJob,
+  seedHelp,
 ]
 
 /** Fills a new database; safe to run again. */

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { and, eq, gt } from 'drizzle-orm'
+import { and, eq, gt, ne, or } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
-import { user, userToken, wxBindWindow } from '../db/schema/index.js'
+import { reward, user, userToken, wxBindWindow } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
 import type { OssStore } from '../oss/store.js'
 import type { WechatSandbox } from '../sandbox/wechat.js'
@@ -50,6 +50,8 @@ export interface UserService {
     callerId?: number
   }): { user: UserRow; token: string }
   appWxLogin(input: { code: string; recId?: number }): { user: UserRow; token: string; type: 1 | 2 }
+  /** Closes the account for good ("user/zhuxiao"); refused while money or work is outstanding. */
+  cancel(u: UserRow): void
 }
 
 export function createUserService(deps: {
@@ -193,6 +195,40 @@ export function createUserService(deps: {
           create({ mobile, nickname: `用户${mobile.slice(-4)}`, rec_id: referrer(recId) })
       }
       return { user: u, token: issueToken(u.id) }
+    },
+
+    /**
+     * Account cancellation, as a marketplace that holds other people's money must do it:
+     * - refused while the wallet holds money (it would be lost) or while the user publishes a bounty
+     *   still in progress or works on one as its sole taker (another user depends on it);
+     * - the row is kept, marked cancelled, for the bounties, chats and payments that point at it;
+     *   every session ends and the WeChat identity is released;
+     * - a later sign-in with the same phone or WeChat never reaches this row (sign-in only looks at
+     *   normal accounts), so it starts a new, empty account instead of reviving the old data.
+     */
+    cancel(u) {
+      if (u.money_fen > 0) throw new ApiError('账户余额未提现，请先提现后再注销')
+      const busy = db
+        .select({ id: reward.id })
+        .from(reward)
+        .where(
+          and(
+            eq(reward.status, 1),
+            // Under review or approved; a rejected bounty waits for nobody.
+            or(and(eq(reward.user_id, u.id), ne(reward.check_status, 2)), eq(reward.complete_user_id, u.id)),
+          ),
+        )
+        .get()
+      if (busy) throw new ApiError('您有进行中的悬赏，请先结束后再注销')
+      const t = nowS()
+      db.transaction((tx) => {
+        tx.update(user)
+          .set({ status: 'cancelled', wx_openid: '', updatetime: t })
+          .where(eq(user.id, u.id))
+          .run()
+        tx.delete(userToken).where(eq(userToken.user_id, u.id)).run()
+        tx.delete(wxBindWindow).where(eq(wxBindWindow.user_id, u.id)).run()
+      })
     },
 
     appWxLogin({ code, recId }) {

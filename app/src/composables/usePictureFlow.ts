@@ -1,0 +1,136 @@
+// The picture flow every form with pictures uses: Android permissions with the explanation
+// pop-up, the picker, and one upload per picture straight into the object store. Also the
+// Base64 upload and the server's multipart uploads (voice, documents).
+import { chooseImage } from '@/platform/media'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { post } from '@/core/api'
+import {
+  referralUploadHeaders,
+  referralUploadUrl,
+  uploadFileH5,
+  uploadMultipart,
+  type LocalFile,
+} from '@/core/core-helpers'
+import { uploadFolder } from '@/core/date-util'
+import { KIND_DOCUMENT, upload } from '@/core/oss-uploader'
+import { usePermissionFlow } from './usePermissionFlow'
+
+/** Pictures per pick on the picture screens and most forms. */
+export const PICTURES_PER_PICK = 9
+
+/** Removes the data-address prefix ("data:image/jpeg;base64,") from a picture given as one. */
+export function stripDataPrefix(dataUrl: string): string {
+  return String(dataUrl ?? '').replace(/^data:[^,]*;base64,/, '')
+}
+
+/**
+ * Stores a picture given as Base64 text ("common/base64ToOss"); resolves with its whole address,
+ * rejects with the server's message when it is refused.
+ */
+export async function uploadBase64(dataUrl: string): Promise<string> {
+  const res = await post<string>('common/base64ToOss', { image: stripDataPrefix(dataUrl) })
+  if (Number(res?.code) !== 1 || typeof res.data !== 'string' || !res.data) {
+    throw new Error(String(res?.msg || '上传失败'))
+  }
+  return res.data
+}
+
+/** Uploads a chat voice recording (or picture) to the server's endpoint; null when it failed. */
+export function uploadChatFile(file: LocalFile): Promise<string | null> {
+  return new Promise((resolve) => {
+    void uploadFileH5({
+      filePath: file,
+      success: (res) => resolve(res.data.fullurl || res.data.url),
+      fail: () => resolve(null),
+    })
+  })
+}
+
+/**
+ * Uploads a document of the referral form; on a refusal the dialog "上传提示" with `msg`.
+ * Resolves with the stored file's whole address, or null.
+ */
+export async function uploadReferralDocument(file: LocalFile): Promise<string | null> {
+  let body: unknown
+  try {
+    body = await uploadMultipart(referralUploadUrl(), file, { headers: referralUploadHeaders() })
+  } catch {
+    await showModal({ title: '上传提示', content: '网络异常，请稍后重试', showCancel: false })
+    return null
+  }
+  const reply = (typeof body === 'object' && body !== null ? body : {}) as {
+    code?: unknown
+    msg?: unknown
+    data?: { fullurl?: unknown }
+  }
+  const url = reply.data?.fullurl
+  if (Number(reply.code) !== 1 || typeof url !== 'string' || !url) {
+    await showModal({ title: '上传提示', content: String(reply.msg || '上传失败'), showCancel: false })
+    return null
+  }
+  return url
+}
+
+/**
+ * Uploads one local file into today's folder of the object store; resolves with its address or
+ * null. `kind` 2 marks a PDF document.
+ */
+export function uploadToStore(file: LocalFile, kind?: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    void upload(
+      file,
+      uploadFolder(),
+      (url) => resolve(url),
+      () => resolve(null),
+      kind,
+    )
+  })
+}
+
+/** Uploads a PDF document into the object store. */
+export const uploadDocumentToStore = (file: LocalFile) => uploadToStore(file, KIND_DOCUMENT)
+
+/**
+ * The picture flow of one screen. Bind `showPop` and `permissionType` to `PermissionPop`.
+ */
+export function usePictureFlow() {
+  const permission = usePermissionFlow('camera')
+
+  /**
+   * Asks for the permissions, opens the picker with `count` and uploads every picked picture at
+   * once; `onUploaded` gets each address as its upload finishes (finishing order). A refused
+   * permission or a cancelled pick does nothing; a failed upload is left out without a message.
+   * Resolves with the number of pictures picked.
+   */
+  async function pick(count: number, onUploaded: (url: string) => void): Promise<number> {
+    if (!(await permission.ask('camera'))) return 0
+    let files
+    try {
+      files = await chooseImage({ count, sourceType: ['album', 'camera'] })
+    } catch {
+      return 0
+    }
+    if (!files.length) return 0
+    showLoading({ title: '上传中' })
+    const dir = uploadFolder()
+    for (const picked of files) {
+      void upload(
+        picked.file,
+        dir,
+        (url) => {
+          hideLoading()
+          onUploaded(url)
+        },
+        () => hideLoading(),
+      )
+    }
+    return files.length
+  }
+
+  return {
+    popState: permission.popState,
+    showPop: permission.showPop,
+    permissionType: permission.permissionType,
+    pick,
+  }
+}
