@@ -1,0 +1,42 @@
+/**
+ * Publication packages of a bounty ("reward/package"): `list1` the normal version, `list2` the
+ * pinned one. Amounts are shown as the server sends them.
+ */
+
+/** A package a bounty can be published with. */
+export interface BountyPackage {
+  id: number
+  /** Duration in days. */
+  day: number
+  /** Price in "猎币". */
+  price: string
+  /** Former price, shown struck through. */
+  line_price: string
+  /** Price per day. */
+  everyday_price: string
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+function toPackage(raw: unknown): BountyPackage | null {
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  const id = Number(r.id)
+  // A package without an id cannot be ordered; leave it out.
+  if (!Number.isInteger(id) || id <= 0) return null
+  return {
+    id,
+    day: Number(r.day) || 0,
+    price: text(r.price),
+    line_price: text(r.line_price),
+    everyday_price: text(r.everyday_price),
+  }
+}
+
+const listOf = (v: unknown): BountyPackage[] =>
+  Array.isArray(v) ? v.map(toPackage).filter((p): p is BountyPackage => p !== null) : []
+
+/** The two package lists of a reply; missing or malformed lists read as empty. */
+export function readPackages(body: unknown): { list1: BountyPackage[]; list2: BountyPackage[] } {
+  const data = (body as { data?: { list1?: unknown; list2?: unknown } } | null | undefined)?.data
+  return { list1: listOf(data?.list1), list2: listOf(data?.list2) }
+}
