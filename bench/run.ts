@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { startLocalServer, type LocalServer } from '../e2e/support/local-server'
+import { feedRows } from './feed'
 import { serverThroughput } from './server-throughput'
 import { startupRows } from './startup'
 
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     server = await startLocalServer()
     rows.push(...(await serverThroughput(server.origin)))
     rows.push(...(await startupRows(server)))
+    rows.push(...(await feedRows(server)))
   } finally {
     await server?.stop()
   }
