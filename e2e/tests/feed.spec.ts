@@ -21,7 +21,8 @@ test.describe('bounty feed', () => {
     await expect(field).toHaveValue('Java')
     await expect(count).not.toHaveText(`共 ${all} 个结果`)
     await expect(count).toHaveText(/共 [1-9]\d* 个结果/)
-    await expect(page.locator('.feed-card').first()).toBeVisible()
+    // The home tab below keeps its own cards; look at the search screen's.
+    await expect(page.locator('.feed-card:visible').first()).toBeVisible()
     await page.screenshot({ path: 'e2e/screenshots/search-results.png' })
     await field.fill(`无此内容${Date.now()}`)
     await field.press('Enter')
