@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures'
 
 test.describe('app shell', () => {
-  test('opens on the home tab, switches tabs from the footer, and the browser back on a tab root leaves the app', async ({
+  test('opens on the home tab, the browser back returns from a pushed screen, the footer switches tabs, and back on a tab root leaves the app', async ({
     page,
   }) => {
     await page.goto('/')
@@ -9,6 +9,13 @@ test.describe('app shell', () => {
     await expect(footer.getByText('首页')).toBeVisible()
     await expect(page).toHaveTitle('首页')
     await page.screenshot({ path: 'e2e/screenshots/tab-home.png' })
+
+    // A pushed screen: the browser back button is the page stack's back.
+    await page.locator('.feed-card').first().click()
+    await expect(page).toHaveURL(/\/pages\/RewardDetails\/RewardDetails\?reward_id=\d+/)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/index\/index/)
+    await expect(footer.getByText('首页')).toBeVisible()
 
     await footer.getByText('链接').click()
     await expect(page).toHaveURL(/\/pages\/link\/link/)
