@@ -36,7 +36,11 @@ export interface AppContext {
   /** Tells the chat server a user's session list changed; a no-op until the chat server runs. */
   chat: { notifySessionChanged(userId: number): void }
   /** Lookups other areas provide to the chat server (the bounty area sets `product`). */
-  lookups: { product?(id: number): ChatProduct | null }
+  lookups: {
+    product?(id: number): ChatProduct | null
+    /** A user's complete hunter archive, null while incomplete (the archive area sets it). */
+    archive?(userId: number): { dangan_name: string; dangan_time: string; dangan_image: string } | null
+  }
 }
 
 export function createContext(deps: {

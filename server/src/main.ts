@@ -52,6 +52,9 @@ const chat = await startChatServer({
   host: settings.host,
   authenticate: (token) => app.ctx.users.authenticate(token),
   getProduct: (id) => app.ctx.lookups.product?.(id) ?? null,
+  // Cards 5/7 and 9 carry what the server knows, never what a client claims.
+  getArchive: (id) => app.ctx.lookups.archive?.(id) ?? null,
+  getEmail: (id) => app.ctx.users.findById(id)?.email ?? '',
 })
 app.ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
 

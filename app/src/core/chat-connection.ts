@@ -194,6 +194,11 @@ function onFrame(ws: WebSocket, raw: unknown): void {
       break
     case 'pong':
       break
+    case 'error':
+      // A refused frame (e.g. a card the server would not store): the room tells the user.
+      logError(frame)
+      emit('chat_error', String(frame.msg ?? ''))
+      break
     default:
       logError(frame)
   }

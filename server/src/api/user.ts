@@ -3,12 +3,33 @@ import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
 
+/** Letters, digits and ". _ % + -", "@", a domain, "." and at least two letters. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
+
 export function userApi(api: ApiRouter, ctx: AppContext): void {
   const { users } = ctx
 
   api.post('user/chat_userinfo', { auth: 'user' }, ({ user, token }) => ok(users.record(user, token)))
 
   api.post('user/info', { auth: 'user' }, ({ user, token }) => ok(users.record(user, token)))
+
+  // Profile fields are optional: each screen sends the ones it edits (the chat room only `email`).
+  api.post(
+    'user/profile',
+    {
+      auth: 'user',
+      params: {
+        email: p
+          .string({ max: 254, pattern: EMAIL_PATTERN })
+          .msg('请填写邮箱', '请填写正确的邮箱')
+          .optional(),
+      },
+    },
+    ({ params, user }) => {
+      users.updateProfile(user, { email: params.email })
+      return ok(null, '保存成功')
+    },
+  )
 
   api.post('user/zhuxiao', { auth: 'user' }, ({ user }) => {
     users.cancel(user)

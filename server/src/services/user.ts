@@ -21,6 +21,7 @@ export interface UserRecord {
   rec_id: number
   level: number
   money: string
+  email: string
   createtime: number
 }
 
@@ -50,6 +51,8 @@ export interface UserService {
     callerId?: number
   }): { user: UserRow; token: string }
   appWxLogin(input: { code: string; recId?: number }): { user: UserRow; token: string; type: 1 | 2 }
+  /** Saves the fields of "user/profile" that were sent. */
+  updateProfile(u: UserRow, fields: { email?: string }): void
   /** Closes the account for good ("user/zhuxiao"); refused while money or work is outstanding. */
   cancel(u: UserRow): void
 }
@@ -149,8 +152,19 @@ export function createUserService(deps: {
         rec_id: u.rec_id,
         level: u.level,
         money: yuan(u.money_fen),
+        email: u.email ?? '',
         createtime: u.createtime,
       }
+    },
+
+    updateProfile(u, fields) {
+      const set: Partial<UserRow> = {}
+      if (fields.email !== undefined) set.email = fields.email
+      if (!Object.keys(set).length) throw new ApiError('请填写要修改的资料')
+      db.update(user)
+        .set({ ...set, updatetime: nowS() })
+        .where(eq(user.id, u.id))
+        .run()
     },
 
     brief(u) {

@@ -9,6 +9,7 @@ export const user = sqliteTable('user', {
   rec_id: integer('rec_id').notNull().default(0),
   level: integer('level').notNull().default(0),
   money_fen: integer('money_fen').notNull().default(0),
+  email: text('email').notNull().default(''),
   // 'normal' or 'cancelled': a cancelled account keeps its row for the records that point at it.
   status: text('status').notNull().default('normal'),
   createtime: integer('createtime').notNull(),

@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { installFetch, type FetchCall } from '@/core/test-fakes'
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  isLoading: vi.fn(() => false),
+  showModal: vi.fn(async (_o: { title?: string; content?: string }) => ({ confirm: true, cancel: false })),
+}))
+vi.mock('@/platform/ui', () => ui)
+
+// The socket side is replaced; the grouping of live messages stays real.
+const socket = vi.hoisted(() => ({ pages: [] as number[], frames: [] as unknown[], said: [] as unknown[][] }))
+vi.mock('@/core/chat-connection', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/chat-connection')>()),
+  get_msg_list: vi.fn((_p: unknown, _u: unknown, page: number) => (socket.pages.push(page), true)),
+  wsSend: vi.fn((cmd: unknown) => (socket.frames.push(cmd), true)),
+  sendMessage: vi.fn((...args: unknown[]) => (socket.said.push(args), true)),
+}))
+
+const ME = 7
+const HUNTER = 9
+const BOUNTY = 5
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+let nextId = 100
+function message(over: Record<string, unknown> = {}) {
+  return {
+    id: nextId++,
+    session_id: 3,
+    product_id: BOUNTY,
+    send_user_id: HUNTER,
+    receive_user_id: ME,
+    chat_type: 1,
+    content: '在吗',
+    content_text: '在吗',
+    show_model_res: 0,
+    createtime: Math.floor(Date.now() / 1000),
+    senduser: { id: HUNTER, nickname: '猎人', avatar: 'http://oss.test/h.png' },
+    ...over,
+  }
+}
+
+/** A history page with `n` text messages in one day group. */
+function page(current: number, n: number, text = '历史') {
+  return {
+    data: {
+      current_page: current,
+      data: [
+        { time: '今天', data: Array.from({ length: n }, (_, i) => message({ content_text: `${text}${i}` })) },
+      ],
+    },
+    receive_user: { id: HUNTER },
+  }
+}
+
+async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`) {
+  vi.resetModules()
+  socket.pages = []
+  socket.frames = []
+  socket.said = []
+  ui.showModal.mockClear()
+  localStorage.clear()
+  localStorage.setItem('token', JSON.stringify('tok'))
+  localStorage.setItem('userinfo', JSON.stringify({ user_id: ME, avatar: 'http://oss.test/me.png' }))
+  const nav = await import('@/platform/navigator')
+  const events = await import('@/platform/events')
+  const { appState } = await import('@/core/app-state')
+  const { default: PageStack } = await import('@/platform/PageStack.vue')
+  const { default: Room } = await import('./chatroom.vue')
+  nav.setTransitionDuration(0)
+  appState.web_url = 'http://api.test/index.php/api/'
+  const opener: unknown[] = []
+
+  const Home = defineComponent({ setup: () => () => h('div', { class: 'home' }) })
+  nav.registerRoutes(
+    [
+      { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => Home },
+      { path: '/pages/chatroom/chatroom', title: '', ownBar: true, component: async () => Room },
+    ],
+    { home: '/pages/index/index' },
+  )
+  let checks = 0
+  const { calls } = installFetch((call: FetchCall) => {
+    const path = call.url.replace('http://api.test/index.php/api/', '')
+    if (path === 'reward/reward_check') {
+      checks++
+      return {
+        body: {
+          code: 1,
+          data: {
+            id: BOUNTY,
+            name: '产品拍摄',
+            user_id: ME,
+            complete_user_id: 0,
+            complete_status: 0,
+            pay_status: 0,
+            rewardlog: [],
+          },
+        },
+      }
+    }
+    if (path === 'user/info') return { body: { code: 1, data: { email: '' } } }
+    return { body: { code: 0, msg: `unexpected ${path}`, data: null } }
+  })
+  wrapper = mount(PageStack, { attachTo: document.body })
+  await nav.bootNavigator('/pages/index/index')
+  await nav.navigateTo(`/pages/chatroom/chatroom?${query}`, {
+    events: { refreshSession: (p: unknown) => opener.push(p) },
+  })
+  await flushPromises()
+  const w = wrapper
+  return {
+    nav,
+    opener,
+    checks: () => checks,
+    calls,
+    list: (payload: unknown) => events.emit('msg_list_callback', payload),
+    live: (m: unknown) => events.emit('new_msg_callback', m),
+    texts: () => w.findAll('.msg__bubble').map((b) => b.text()),
+    tips: () => w.findAll('.msg__tip').map((t) => t.text()),
+    pullDown: async () => {
+      w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+      await flushPromises()
+    },
+  }
+}
+
+describe('history', () => {
+  it('asks for page 1 on load, shows it and marks the conversation read', async () => {
+    const room = await setup()
+    expect(socket.pages).toEqual([1])
+    room.list(page(1, 3))
+    await flushPromises()
+    expect(room.texts()).toEqual(['历史0', '历史1', '历史2'])
+    expect(socket.frames).toContainEqual({ type: 'setread', product_id: BOUNTY, receive_user_id: HUNTER })
+  })
+
+  it.each([
+    [19, true],
+    [20, false],
+  ])('a first page of %i messages locks the pull-down: %s', async (n, locked) => {
+    const room = await setup()
+    room.list(page(1, n))
+    await flushPromises()
+    await room.pullDown()
+    expect(socket.pages).toEqual(locked ? [1] : [1, 2])
+  })
+
+  it('puts an older page before the shown messages, and an empty one locks the pull-down', async () => {
+    const room = await setup()
+    room.list(page(1, 20, '新'))
+    await room.pullDown()
+    room.list(page(2, 1, '旧'))
+    await flushPromises()
+    expect(room.texts()[0]).toBe('旧0')
+    expect(room.texts()[1]).toBe('新0')
+    await room.pullDown()
+    expect(socket.pages).toEqual([1, 2])
+  })
+})
+
+describe('live messages', () => {
+  it('shows what belongs here, re-reads the bounty after an 11 and tells the opener on close', async () => {
+    const room = await setup()
+    room.list(page(1, 1))
+    await flushPromises()
+    const before = room.checks()
+
+    room.live(message({ content_text: '新消息' }))
+    room.live(message({ content_text: '别的悬赏', product_id: 6, session_id: 4 }))
+    room.live(message({ content_text: '别人', send_user_id: 12 }))
+    room.live(
+      message({ chat_type: 11, send_user_id: ME, receive_user_id: HUNTER, content: '', content_text: '' }),
+    )
+    await flushPromises()
+
+    expect(room.texts()).toEqual(['历史0', '新消息'])
+    expect(room.tips()).toContain('我确认您为唯一揭榜人，悬赏将进入隐藏状态')
+    expect(room.checks()).toBe(before + 1)
+
+    await room.nav.navigateBack()
+    await flushPromises()
+    expect(room.opener).toEqual([{}])
+  })
+
+  it('tells the opener nothing when no live message arrived', async () => {
+    const room = await setup()
+    await room.nav.navigateBack()
+    await flushPromises()
+    expect(room.opener).toEqual([])
+  })
+})
+
+describe('opening', () => {
+  it('refuses a talk with oneself and goes back without loading anything', async () => {
+    const room = await setup(`receive_user_id=${ME}&product_id=${BOUNTY}`)
+    expect(ui.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '自己不可与自己沟通', showCancel: false }),
+    )
+    expect(socket.pages).toEqual([])
+    expect(room.calls.map((c) => c.url)).toEqual([])
+    expect(room.nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+
+  it('sends a trimmed text and refuses an empty one', async () => {
+    await setup()
+    const field = wrapper!.find('input[placeholder="说点什么"]')
+    await field.setValue('   ')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(ui.toast).toHaveBeenCalledWith('发送内容不得为空')
+    await field.setValue('  你好 ')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(socket.said).toEqual([[HUNTER, BOUNTY, '你好']])
+    expect((field.element as HTMLInputElement).value).toBe('')
+  })
+})

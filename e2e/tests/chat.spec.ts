@@ -1,0 +1,163 @@
+import fs from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, signInAs, PUBLISHER, HUNTER } from '../support/fixtures'
+import { sessionEnvName, type Session } from '../support/sessions'
+
+const session = (mobile: string): Session =>
+  JSON.parse(process.env[sessionEnvName(mobile)] ?? '{}') as Session
+
+async function api(request: APIRequestContext, path: string, form: Record<string, string>, token = '') {
+  const res = await request.post(`/index.php/api/${path}`, { form, headers: { Token: token } })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/** Screenshots wait for the page slide and pop-up fades to end. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+}
+
+/** The chat room; the screens below it stay in the page, hidden. */
+const room = (page: Page) => page.locator('section[data-route="/pages/chatroom/chatroom"]')
+const toolbar = (page: Page) => room(page).getByRole('navigation', { name: '合作操作' })
+
+/** Saves an address in the e-mail pop-up. */
+async function saveEmail(page: Page, address: string) {
+  await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible()
+  await page.getByRole('textbox', { name: '邮箱' }).fill(address)
+  await page.getByRole('button', { name: '确认', exact: true }).click()
+}
+
+test('publisher and hunter talk live in the chat room and exchange e-mail addresses and the sole-taker card', async ({
+  browser,
+  request,
+}) => {
+  fs.mkdirSync('e2e/screenshots', { recursive: true })
+  const stamp = Date.now().toString().slice(-6)
+  const name = `聊天测试${stamp}`
+  const hello = `你好，我想接这个悬赏 #${stamp}`
+  const live = `今天下午方便沟通吗 #${stamp}`
+  const hunterMail = `hunter${stamp}@example.com`
+  const publisherMail = `boss${stamp}@example.cn`
+
+  // A fresh approved bounty of the publisher.
+  const publisherToken = session(PUBLISHER).token
+  const hunterId = session(HUNTER).userinfo.user_id
+  const categories = await api(request, 'reward/reward_category', {})
+  const created = await api(
+    request,
+    'reward/create_reward',
+    {
+      name,
+      address: '苏州市姑苏区',
+      money: '520.00',
+      content: '帮忙拍一组产品照片，共十张。',
+      objective: '照片交付',
+      qiwang: '有相机',
+      reward_category_id: String(categories.data[0].id),
+      images: `${process.env.VELTRANO_BASE_URL}/oss/fixed/bounty_banner.png`,
+    },
+    publisherToken,
+  )
+  expect(created.code, created.msg).toBe(1)
+  const rewardId = created.data.reward_id
+  await expect
+    .poll(
+      async () =>
+        (await api(request, 'reward/reward_detail', { reward_id: String(rewardId) })).data.check_status,
+    )
+    .toBe(1)
+
+  // The hunter takes it and says hello from the details.
+  const hunterContext = await browser.newContext()
+  const hunter = await hunterContext.newPage()
+  await signInAs(hunter, HUNTER)
+  await hunter.goto(`/pages/RewardDetails/RewardDetails?reward_id=${rewardId}`)
+  await hunter.getByRole('button', { name: '我要揭榜' }).click()
+  await hunter.getByRole('button', { name: '提交' }).click()
+  await hunter.getByRole('button', { name: '打声招呼' }).click()
+  await expect(hunter.locator('.room__title')).toHaveText(name)
+  await expect(toolbar(hunter).getByRole('button', { name: '发送档案' })).toBeVisible()
+  await expect(hunter.getByText('为保证悬赏安全、资金安全，请遵守规范一定在平台内合作')).toBeVisible()
+  await expect(room(hunter).getByText('1人揭榜')).toBeVisible()
+
+  // An empty text is refused; a text is sent and comes back as the echo.
+  await hunter.getByRole('textbox', { name: '说点什么' }).press('Enter')
+  await expect(hunter.getByText('发送内容不得为空')).toBeVisible()
+  await hunter.getByRole('textbox', { name: '说点什么' }).fill(hello)
+  await hunter.getByRole('textbox', { name: '说点什么' }).press('Enter')
+  await expect(hunter.getByText(hello)).toBeVisible()
+  await expect(hunter.getByRole('textbox', { name: '说点什么' })).toHaveValue('')
+
+  // A picture from the "+" panel.
+  const picture = await (await request.get('/oss/fixed/bounty_banner.png')).body()
+  await hunter.getByRole('button', { name: '更多' }).click()
+  const chooser = hunter.waitForEvent('filechooser')
+  await hunter.getByRole('button', { name: '图片' }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
+  await expect(hunter.getByRole('img', { name: '图片' })).toBeVisible()
+  await shot(hunter, 'chat-hunter-text-picture')
+
+  // The publisher opens the same room with the hunter as the other party and sees the history.
+  const publisherContext = await browser.newContext()
+  const publisher = await publisherContext.newPage()
+  await signInAs(publisher, PUBLISHER)
+  await publisher.goto(`/pages/chatroom/chatroom?receive_user_id=${hunterId}&product_id=${rewardId}`)
+  await expect(publisher.getByText(hello)).toBeVisible()
+  await expect(publisher.getByRole('img', { name: '图片' })).toBeVisible()
+  await expect(toolbar(publisher).getByRole('button', { name: '确认合作' })).toHaveAttribute(
+    'aria-disabled',
+    'false',
+  )
+  await expect(toolbar(publisher).getByRole('button', { name: '解除合作' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  )
+
+  // A live message reaches the open room.
+  await hunter.getByRole('textbox', { name: '说点什么' }).fill(live)
+  await hunter.getByRole('textbox', { name: '说点什么' }).press('Enter')
+  await expect(publisher.getByText(live)).toBeVisible()
+
+  // E-mail exchange: the hunter must save an address first; the publisher agrees and saves one too.
+  await toolbar(hunter).getByRole('button', { name: '互换邮箱' }).click()
+  await hunter.getByRole('textbox', { name: '邮箱' }).fill('not-an-address')
+  await hunter.getByRole('button', { name: '确认', exact: true }).click()
+  await expect(hunter.getByText('请填写正确的邮箱')).toBeVisible()
+  await saveEmail(hunter, hunterMail)
+  await expect(hunter.getByText('请求交换联系方式已发送')).toBeVisible()
+
+  await expect(publisher.getByText('我想要和您交换邮箱，您是否同意？')).toBeVisible()
+  await shot(publisher, 'chat-publisher-card')
+  await publisher.getByRole('button', { name: '同意', exact: true }).click()
+  await saveEmail(publisher, publisherMail)
+  await expect(publisher.getByText(`揭榜人邮箱：${hunterMail}`)).toBeVisible()
+  await expect(publisher.getByText('已同意', { exact: true })).toBeVisible()
+  await expect(hunter.getByText(`悬赏人邮箱：${publisherMail}`)).toBeVisible()
+
+  // Sole taker: the publisher confirms, both toolbars follow without a reload.
+  await toolbar(publisher).getByRole('button', { name: '确认合作' }).click()
+  await expect(publisher.getByText('我确认您为唯一揭榜人，悬赏将进入隐藏状态')).toBeVisible()
+  await expect(toolbar(publisher).getByRole('button', { name: '确认合作' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  )
+  await expect(toolbar(publisher).getByRole('button', { name: '解除合作' })).toHaveAttribute(
+    'aria-disabled',
+    'false',
+  )
+  await expect(hunter.getByText('对方确认您为唯一揭榜人，悬赏将进入隐藏状态')).toBeVisible()
+  await expect(toolbar(hunter).getByRole('button', { name: '悬赏完成' })).toHaveAttribute(
+    'aria-disabled',
+    'false',
+  )
+  await shot(publisher, 'chat-publisher-after')
+  await shot(hunter, 'chat-hunter-after')
+
+  // Going back to the details, the bounty now counts the hunter as the sole taker.
+  const detail = await api(request, 'reward/reward_detail', { reward_id: String(rewardId) }, publisherToken)
+  expect(detail.data.complete_user_id).toBe(hunterId)
+
+  await hunterContext.close()
+  await publisherContext.close()
+})
