@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { test, expect, signInAs, PUBLISHER, HUNTER } from '../support/fixtures'
+import { test, expect, signInAs, shot, PUBLISHER, HUNTER } from '../support/fixtures'
 
 /** A small solid-colour PNG, so each upload is a real picture. */
 function png(r: number, g: number, b: number, size = 24): Buffer {
@@ -35,12 +35,6 @@ function png(r: number, g: number, b: number, size = 24): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-/** Screenshots wait for the page slide to end. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }
 
 /** Types a text on a sub-screen and saves it back to the form. */

@@ -1,21 +1,14 @@
-import fs from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signInAs, PUBLISHER, HUNTER } from '../support/fixtures'
-import { sessionEnvName, type Session } from '../support/sessions'
-
-const session = (mobile: string): Session =>
-  JSON.parse(process.env[sessionEnvName(mobile)] ?? '{}') as Session
-
-async function api(request: APIRequestContext, path: string, form: Record<string, string>, token = '') {
-  const res = await request.post(`/index.php/api/${path}`, { form, headers: { Token: token } })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-/** Screenshots wait for the page slide and pop-up fades to end. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
-}
+import type { Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  api,
+  sessionOf as session,
+  signInAs,
+  PUBLISHER,
+  HUNTER,
+  shot,
+} from '../support/fixtures'
 
 /** The chat room; the screens below it stay in the page, hidden. */
 const room = (page: Page) => page.locator('section[data-route="/pages/chatroom/chatroom"]')
@@ -32,7 +25,6 @@ test('publisher and hunter talk live in the chat room and exchange e-mail addres
   browser,
   request,
 }) => {
-  fs.mkdirSync('e2e/screenshots', { recursive: true })
   const stamp = Date.now().toString().slice(-6)
   const name = `聊天测试${stamp}`
   const hello = `你好，我想接这个悬赏 #${stamp}`

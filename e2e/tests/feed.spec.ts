@@ -1,4 +1,4 @@
-import { test, expect } from '../support/fixtures'
+import { test, expect, screenshotPath } from '../support/fixtures'
 
 test.describe('bounty feed', () => {
   test('home feed, search by keyword and the city filter', async ({ page }) => {
@@ -7,7 +7,7 @@ test.describe('bounty feed', () => {
     await expect(cards.first()).toBeVisible()
     await expect(page.getByRole('tab', { name: '个人悬赏' })).toHaveAttribute('aria-selected', 'true')
     await page.waitForTimeout(500)
-    await page.screenshot({ path: 'e2e/screenshots/home-feed.png' })
+    await page.screenshot({ path: screenshotPath('home-feed') })
 
     // Search opened from the bounty tab searches bounties.
     await page.getByRole('button', { name: '搜索' }).click()
@@ -23,7 +23,7 @@ test.describe('bounty feed', () => {
     await expect(count).toHaveText(/共 [1-9]\d* 个结果/)
     // The home tab below keeps its own cards; look at the search screen's.
     await expect(page.locator('.feed-card:visible').first()).toBeVisible()
-    await page.screenshot({ path: 'e2e/screenshots/search-results.png' })
+    await page.screenshot({ path: screenshotPath('search-results') })
     await field.fill(`无此内容${Date.now()}`)
     await field.press('Enter')
     await expect(page.getByText('共 0 个结果')).toBeVisible()
@@ -34,7 +34,7 @@ test.describe('bounty feed', () => {
     await page.getByRole('button', { name: '城市' }).click()
     await expect(page).toHaveTitle('热门商圈')
     await page.getByRole('option', { name: '上海' }).click()
-    await page.screenshot({ path: 'e2e/screenshots/choose-city.png' })
+    await page.screenshot({ path: screenshotPath('choose-city') })
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByRole('button', { name: '上海' })).toBeVisible()
     await expect(page.locator('.feed-card__place').first()).toContainText('上海')
@@ -51,6 +51,6 @@ test.describe('bounty feed', () => {
     await page.getByRole('tab', { name: '机构悬赏' }).click()
     await expect(page.getByRole('button', { name: '筛选' })).toBeVisible()
     await expect(cards.first()).toBeVisible()
-    await page.screenshot({ path: 'e2e/screenshots/home-jobs.png' })
+    await page.screenshot({ path: screenshotPath('home-jobs') })
   })
 })

@@ -1,15 +1,14 @@
-import fs from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signInAs, PUBLISHER, HUNTER } from '../support/fixtures'
-import { sessionEnvName, type Session } from '../support/sessions'
-
-const session = (mobile: string): Session =>
-  JSON.parse(process.env[sessionEnvName(mobile)] ?? '{}') as Session
-
-async function api(request: APIRequestContext, path: string, form: Record<string, string>, token = '') {
-  const res = await request.post(`/index.php/api/${path}`, { form, headers: { Token: token } })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
+import type { Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  api,
+  sessionOf as session,
+  signInAs,
+  PUBLISHER,
+  HUNTER,
+  screenshotPath,
+} from '../support/fixtures'
 
 const name = `揭榜测试${Date.now().toString().slice(-6)}`
 let rewardId = 0
@@ -20,7 +19,6 @@ const confirmDialog = (page: Page) => page.getByRole('button', { name: '确定',
 
 test.describe.serial('bounty details', () => {
   test.beforeAll(async ({ request }) => {
-    fs.mkdirSync('e2e/screenshots', { recursive: true })
     const token = session(PUBLISHER).token
     const categories = await api(request, 'reward/reward_category', {})
     const created = await api(
@@ -58,7 +56,7 @@ test.describe.serial('bounty details', () => {
     await expect(bar(page).getByRole('button', { name: '隐藏悬赏' })).toBeVisible()
     await expect(bar(page).getByRole('button', { name: '结束悬赏' })).toBeVisible()
     await expect(bar(page)).not.toContainText(/分享|收藏|我要揭榜|打声招呼/)
-    await page.screenshot({ path: 'e2e/screenshots/details-publisher.png' })
+    await page.screenshot({ path: screenshotPath('details-publisher') })
   })
 
   test('a hunter confirms the take and is then offered the chat; the take is listed in my bounties', async ({
@@ -69,19 +67,19 @@ test.describe.serial('bounty details', () => {
     await expect(page.getByText('0人揭榜')).toBeVisible()
     await expect(bar(page).getByRole('button', { name: '分享' })).toBeVisible()
     await expect(bar(page).getByRole('button', { name: '收藏' })).toBeVisible()
-    await page.screenshot({ path: 'e2e/screenshots/details-hunter-before.png' })
+    await page.screenshot({ path: screenshotPath('details-hunter-before') })
 
     await bar(page).getByRole('button', { name: '我要揭榜' }).click()
     await expect(page.getByText('请确认是否揭榜')).toBeVisible()
     await expect(page.getByText('2、平台将抽取10%悬赏佣金作为服务费')).toBeVisible()
     await page.waitForTimeout(400) // the pop-up's fade-in
-    await page.screenshot({ path: 'e2e/screenshots/details-take-popup.png' })
+    await page.screenshot({ path: screenshotPath('details-take-popup') })
     await page.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('揭榜成功')).toBeVisible()
     await expect(bar(page).getByRole('button', { name: '打声招呼' })).toBeVisible()
     await expect(page.getByText('1人揭榜')).toBeVisible()
     await expect(page.getByText('请确认是否揭榜')).toBeHidden()
-    await page.screenshot({ path: 'e2e/screenshots/details-hunter-after.png' })
+    await page.screenshot({ path: screenshotPath('details-hunter-after') })
 
     await page.goto('/pages/RewardRecord/RewardRecord')
     await expect(page.getByRole('tab', { name: '接单记录', selected: true })).toBeVisible()
@@ -98,7 +96,7 @@ test.describe.serial('bounty details', () => {
     await page.getByRole('radio', { name: '暂时不需要了' }).click()
     await expect(page.getByRole('radio', { name: '暂时不需要了' })).toHaveAttribute('aria-checked', 'true')
     await page.waitForTimeout(400) // the pop-up's slide-in
-    await page.screenshot({ path: 'e2e/screenshots/details-hide-popup.png' })
+    await page.screenshot({ path: screenshotPath('details-hide-popup') })
     await page.getByRole('button', { name: '确定隐藏' }).click()
     await expect(page.getByText('确定隐藏悬赏么？')).toBeVisible()
     await confirmDialog(page)
@@ -121,7 +119,6 @@ test.describe.serial('bounty details', () => {
 
 test.describe('bounty side screens', () => {
   test('the sample bounty page and the order-taken screen draw their content', async ({ page }) => {
-    fs.mkdirSync('e2e/screenshots', { recursive: true })
     const found = await page.request.post('/index.php/api/reward/reward_list', {
       form: { page: '1', home: '1', status: '1', keyword: '企业宣传册排版' },
     })
@@ -132,11 +129,11 @@ test.describe('bounty side screens', () => {
     await expect(page.getByText('是否取消悬赏？')).toBeVisible()
     await page.getByRole('button', { name: '取消', exact: true }).click()
     await expect(page.getByText('是否取消悬赏？')).toBeHidden()
-    await page.screenshot({ path: 'e2e/screenshots/my-bounty-sample.png' })
+    await page.screenshot({ path: screenshotPath('my-bounty-sample') })
 
     await page.goto('/pages/GetOrderSuccess/GetOrderSuccess')
     await expect(page.getByText('恭喜接单成功，请及时添加官方微信')).toBeVisible()
     await expect(page.getByRole('img', { name: 'Veltrano官方微信二维码' })).toBeVisible()
-    await page.screenshot({ path: 'e2e/screenshots/get-order-success.png' })
+    await page.screenshot({ path: screenshotPath('get-order-success') })
   })
 })

@@ -1,4 +1,4 @@
-import { test, expect } from '../support/fixtures'
+import { test, expect, screenshotPath } from '../support/fixtures'
 
 test.describe('app shell', () => {
   test('opens on the home tab, the browser back returns from a pushed screen, the footer switches tabs, and back on a tab root leaves the app', async ({
@@ -8,7 +8,7 @@ test.describe('app shell', () => {
     const footer = page.getByRole('navigation', { name: '底部导航' })
     await expect(footer.getByText('首页')).toBeVisible()
     await expect(page).toHaveTitle('首页')
-    await page.screenshot({ path: 'e2e/screenshots/tab-home.png' })
+    await page.screenshot({ path: screenshotPath('tab-home') })
 
     // A pushed screen: the browser back button is the page stack's back.
     await page.locator('.feed-card').first().click()
@@ -19,14 +19,14 @@ test.describe('app shell', () => {
 
     await footer.getByText('链接').click()
     await expect(page).toHaveURL(/\/pages\/link\/link/)
-    await page.screenshot({ path: 'e2e/screenshots/tab-link.png' })
+    await page.screenshot({ path: screenshotPath('tab-link') })
     await footer.getByText('社区').click()
     await expect(page).toHaveURL(/\/pages\/Community\/Community/)
-    await page.screenshot({ path: 'e2e/screenshots/tab-community.png' })
+    await page.screenshot({ path: screenshotPath('tab-community') })
     await footer.getByText('我的').click()
     await expect(page).toHaveURL(/\/pages\/Mine\/Mine/)
     await expect(page).toHaveTitle('我的')
-    await page.screenshot({ path: 'e2e/screenshots/tab-mine.png' })
+    await page.screenshot({ path: screenshotPath('tab-mine') })
 
     // A tab screen is a root of the page stack: back on it leaves the app, as the system back key does.
     await page.goBack()
@@ -62,7 +62,7 @@ test.describe('first launch on Android', () => {
     await expect(consent).toContainText('亲，感谢您对Veltrano一直以来的信任！')
     const footer = page.getByRole('navigation', { name: '底部导航' })
     await expect(footer).toHaveCount(0)
-    await page.screenshot({ path: 'e2e/screenshots/consent.png' })
+    await page.screenshot({ path: screenshotPath('consent') })
 
     const [agreement] = await Promise.all([
       page.waitForEvent('popup'),

@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, signInAs, smsCode, PUBLISHER } from '../support/fixtures'
-
-mkdirSync('e2e/screenshots', { recursive: true })
+import { test, expect, screenshotPath, signInAs, smsCode, PUBLISHER } from '../support/fixtures'
 
 /** Waits until no screen is sliding in or out (for screenshots). */
 async function settled(page: Page): Promise<void> {
@@ -39,7 +36,7 @@ test('a new user signs in by SMS from a guarded action, signs out, then signs in
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible()
   await settled(page)
-  await page.screenshot({ path: 'e2e/screenshots/sign-in.png' })
+  await page.screenshot({ path: screenshotPath('sign-in') })
 
   // The checks come before anything is sent.
   await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -60,7 +57,7 @@ test('a new user signs in by SMS from a guarded action, signs out, then signs in
   // Sign-out in the security centre.
   await page.goto('/pages/Question/Question')
   await expect(page.getByRole('button', { name: /\?|？/ }).first()).toBeVisible()
-  await page.screenshot({ path: 'e2e/screenshots/security-centre.png' })
+  await page.screenshot({ path: screenshotPath('security-centre') })
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('是否退出登录？')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
@@ -82,7 +79,7 @@ test('a new user signs in by SMS from a guarded action, signs out, then signs in
   await expect(bind.getByRole('button', { name: /获取验证码\(\d+\)/ })).toBeVisible()
   await bind.getByLabel('验证码').fill(await smsCode(page, bindMobile))
   await settled(page)
-  await page.screenshot({ path: 'e2e/screenshots/bind.png' })
+  await page.screenshot({ path: screenshotPath('bind') })
   await bind.getByRole('button', { name: '绑定' }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
 
@@ -98,7 +95,7 @@ test('the agreement links open the rule texts', async ({ page }) => {
   await expect(page).toHaveURL(/\/pages\/Rule\/Rule\?rule_id=3/)
   await expect(page.locator('.rich-text')).not.toBeEmpty()
   await settled(page)
-  await page.screenshot({ path: 'e2e/screenshots/rule.png' })
+  await page.screenshot({ path: screenshotPath('rule') })
   await page.goBack()
   await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false')
 })
@@ -134,14 +131,14 @@ test('a signed-in user adds pictures on the picture screen; they upload into the
       buffer: Buffer.from(b64, 'base64'),
     })),
   )
-  const shown = page.locator('.picture-screen__img')
+  const shown = page.getByRole('img', { name: /^图片\d+$/ })
   await expect(shown).toHaveCount(3)
   for (const img of await shown.all()) {
     await expect(img).toHaveAttribute('src', /\/pemk\/\d{8}\//)
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
   }
   await expect(page.getByText('上传中')).toBeHidden()
-  await page.screenshot({ path: 'e2e/screenshots/picture-screen.png' })
+  await page.screenshot({ path: screenshotPath('picture-screen') })
 
   await page.getByRole('button', { name: '删除图片' }).first().click()
   await expect(shown).toHaveCount(2)
@@ -177,7 +174,7 @@ test('the package screen pays through the sandbox WeChat Pay sheet', async ({ pa
   const sheet = page.locator('.sandbox-sheet')
   await expect(sheet.getByText('微信支付')).toBeVisible()
   await page.waitForTimeout(400)
-  await page.screenshot({ path: 'e2e/screenshots/payment-sheet.png' })
+  await page.screenshot({ path: screenshotPath('payment-sheet') })
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(page.getByText('悬赏发布支付失败')).toBeVisible()
 })
