@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: false, cancel: true }),
+)
 vi.mock('@/platform/ui', () => ui)
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
 vi.mock('@/platform/media', () => media)
-const permissions = vi.hoisted(() => ({
-  PermissionHelper: { isIOS: true, requestAndroid: vi.fn(), gotoAppSetting: vi.fn() },
-}))
+const permissions = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakePermissions())
 vi.mock('@/platform/permissions', () => permissions)
 type Done = (url: string) => void
 const uploader = vi.hoisted(() => ({ upload: vi.fn(), KIND_DOCUMENT: 2 }))

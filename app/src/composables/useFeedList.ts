@@ -89,6 +89,9 @@ export function useFeedList<T>(loader: () => FeedLoader<T>) {
   return { status, reset, page, list, total, onSetup, onUp, onDone, restart }
 }
 
+/** What `useFeedList` hands a screen (and the FeedWaterfall it draws the list with). */
+export type FeedList<T> = ReturnType<typeof useFeedList<T>>
+
 /**
  * A tap on a feed card: a bounty opens its details, a job goes through the job access check.
  */

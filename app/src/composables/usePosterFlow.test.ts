@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/navigator', () => ({ onUnload: vi.fn() }))
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: false, cancel: true }),
+)
 vi.mock('@/platform/ui', () => ui)
 const media = vi.hoisted(() => ({ exportCanvas: vi.fn(), saveImageToAlbum: vi.fn(async () => undefined) }))
 vi.mock('@/platform/media', () => media)
-vi.mock('@/platform/permissions', () => ({
-  PermissionHelper: { isIOS: true, requestAndroid: vi.fn(), gotoAppSetting: vi.fn() },
-}))
+vi.mock('@/platform/permissions', async () => (await import('@/platform/test-fakes')).fakePermissions())
 vi.mock('@/platform/device', () => ({ screenWidth: () => 375 }))
 
 import { usePosterFlow } from './usePosterFlow'

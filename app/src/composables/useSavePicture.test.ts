@@ -2,18 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => true), onUnload: vi.fn() }))
 vi.mock('@/platform/navigator', () => nav)
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 const media = vi.hoisted(() => ({ downloadFile: vi.fn(), saveImageToAlbum: vi.fn(async () => undefined) }))
 vi.mock('@/platform/media', () => media)
-const permissions = vi.hoisted(() => ({
-  PermissionHelper: { isIOS: true, requestAndroid: vi.fn(), gotoAppSetting: vi.fn() },
-}))
+const permissions = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakePermissions())
 vi.mock('@/platform/permissions', () => permissions)
 
 import { appState } from '@/core/app-state'

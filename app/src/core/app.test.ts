@@ -2,12 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/navigator', () => nav)
-const ui = vi.hoisted(() => ({
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(),
-  toast: vi.fn(),
-  showModal: vi.fn(),
-}))
+const ui = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakeUi())
 vi.mock('@/platform/ui', () => ui)
 const wx = vi.hoisted(() => ({
   requestPayment: vi.fn(),

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { singleFormError, type SingleBountyForm } from './bounty-form'
+import { emptySingleForm, singleFormError, type SingleBountyForm } from './bounty-form'
 
-const EMPTY: SingleBountyForm = {
-  agreed: false,
-  index: null,
-  name: '',
-  address: '',
-  money: '',
-  content: '',
-  objective: '',
-  qiwang: '',
-  images: [],
-}
+const EMPTY = emptySingleForm()
 const FULL: SingleBountyForm = {
   agreed: true,
   index: 0,

@@ -16,6 +16,21 @@ export interface SingleBountyForm {
   images: string[]
 }
 
+/** The form as the screen opens: nothing filled in, no category, agreement unticked. */
+export function emptySingleForm(): SingleBountyForm {
+  return {
+    agreed: false,
+    index: null,
+    name: '',
+    address: '',
+    money: '',
+    content: '',
+    objective: '',
+    qiwang: '',
+    images: [],
+  }
+}
+
 const blank = (s: string) => String(s ?? '').trim() === ''
 
 /** The first failing check's message, or "" when the form may be sent. */

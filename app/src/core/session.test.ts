@@ -6,12 +6,9 @@ const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => ({ ok: true })),
 }))
 vi.mock('@/platform/navigator', () => nav)
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 
 import { setTabBarBadge, tabBadges } from '@/platform/tab-bar'

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+const ui = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakeUi())
 vi.mock('@/platform/ui', () => ui)
 
 import { mountStack } from '@/composables/stack.test-fake'

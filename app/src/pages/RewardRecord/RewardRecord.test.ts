@@ -4,12 +4,7 @@ import { defineComponent, h } from 'vue'
 import { formOf, installFetch } from '@/core/test-fakes'
 import type { StackEntry } from '@/platform/navigator'
 
-vi.mock('@/platform/ui', () => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-}))
+vi.mock('@/platform/ui', async () => (await import('@/platform/test-fakes')).fakeUi())
 
 const card = (id: number, name: string) => ({ id, name, images: '', money: '10.00', rewardlog: [{ id: 1 }] })
 

@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ref } from 'vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
+const ui = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakeUi())
 vi.mock('@/platform/ui', () => ui)
 // Each pick hands back the next batch of uploaded addresses.
 const picks = vi.hoisted(() => ({ batches: [] as string[][], counts: [] as number[] }))
@@ -80,7 +75,7 @@ async function open() {
       .trigger('click')
     await flushPromises()
   }
-  const tiles = () => t.top().findAll('.want__tile img').length
+  const tiles = () => t.top().findAll('img[alt^="图片"]').length
   const addTile = () =>
     t
       .top()
