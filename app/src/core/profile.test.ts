@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import {
+  certificationNotice,
+  confirmationBackCount,
+  countOf,
+  levelCards,
+  levelColours,
+  lookupBank,
+  serviceGoodsRoute,
+  showsMemberBanner,
+  stepCard,
+  type Level,
+} from './profile'
+
+const level = (level_money: number): Level => ({
+  image: '/l.png',
+  level_money,
+  level_need: '',
+  level_reward: '',
+})
+
+describe('personal centre rules', () => {
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    ['abc', 0],
+    ['7', 7],
+    [3, 3],
+  ])('shows counter %j as %i', (value, shown) => {
+    expect(countOf(value)).toBe(shown)
+  })
+
+  it.each([
+    ['ios', 0, false],
+    ['ios', 1, true],
+    ['android', 0, true],
+    ['', 0, true],
+  ])('membership banner on %s with vip_open %i: %s', (platform, vipOpen, shown) => {
+    expect(showsMemberBanner(platform, vipOpen)).toBe(shown)
+  })
+
+  it.each([
+    ['12', '/pages/ShopDetail/ShopDetail?goods_id=12'],
+    ['0', null],
+    ['', null],
+  ])('a job service with goods_id %j opens %j', (goods_id, route) => {
+    expect(serviceGoodsRoute({ image: '', name: '', goods_id })).toBe(route)
+  })
+})
+
+describe('level carousel', () => {
+  it('fills every bar but the last, which shows the experience share of the highest level', () => {
+    expect(levelCards([level(100), level(200), level(300)], 150).map((c) => c.progress)).toEqual([
+      100, 100, 50,
+    ])
+  })
+
+  it.each([
+    [900, 300, 300],
+    [299, 300, 99],
+    [10, 0, 100],
+  ])('experience %i of a last level of %i gives %i %%', (experience, money, progress) => {
+    expect(levelCards([level(money)], experience)[0].progress).toBe(progress)
+  })
+
+  it.each([
+    [300, '#4F555C', '#131313'],
+    [301, '#373737', '#999999'],
+    [7000, '#747F9B', '#343C53'],
+    [30000, '#AD7A5D', '#6C3E24'],
+    [200000, '#647AB3', '#324985'],
+    [750000, '#6C709F', '#383E6E'],
+    [750001, '#413836', '#C79865'],
+  ])('a level needing %i has the bar from %s and labels in %s', (money, from, color) => {
+    const c = levelColours(money)
+    expect(c.gradient[0]).toBe(from)
+    expect(c.color).toBe(color)
+  })
+
+  it.each([
+    // current, direction, circular before -> index, circular after
+    [0, -1, false, 2, true],
+    [2, -1, true, 1, false],
+    [2, 1, false, 0, true],
+    [0, 1, true, 1, true],
+    [1, 1, false, 2, false],
+  ] as const)(
+    'from card %i the arrow %i (circular %s) goes to %i, circular %s',
+    (from, dir, circ, index, circular) => {
+      expect(stepCard(from, 3, dir, circ)).toEqual({ index, circular })
+    },
+  )
+})
+
+describe('certification', () => {
+  it.each([
+    [-1, '审核失败：你的身份信息无法通过国家相关系统核验，请上传真实姓名和身份证号'],
+    [-2, '审核失败：你的身份证已被其他账号绑定，解决办法：联系客服通过实人认证，找回原账号'],
+    [0, ''],
+    [1, ''],
+  ])('state %i shows notice %j', (status, notice) => {
+    expect(certificationNotice(status)).toBe(notice)
+  })
+
+  it.each([
+    ['2', 2],
+    [undefined, 1],
+    ['1', 1],
+  ])('the confirmation with status %j goes back %i screens', (status, n) => {
+    expect(confirmationBackCount(status)).toBe(n)
+  })
+})
+
+describe('bank lookup', () => {
+  it.each([
+    ['6222021234567890128', { bankName: '中国工商银行' }],
+    ['6222 0212 3456 7890 128', { bankName: '中国工商银行' }],
+    ['6222021234567890127', 'error'],
+    ['9999991234567890126', 'error'],
+    ['12345', 'error'],
+    ['', 'error'],
+  ])('places %j as %j', (card, found) => {
+    expect(lookupBank(card)).toEqual(found)
+  })
+})
