@@ -1,0 +1,20 @@
+/** Rules of the wallet screens. */
+
+/** The account counts as bound to WeChat when either binding is set. */
+export function isWechatBound(u: { openid?: unknown; openid2?: unknown } | null | undefined): boolean {
+  const set = (v: unknown) => typeof v === 'string' && v.trim() !== ''
+  return Boolean(u && (set(u.openid) || set(u.openid2)))
+}
+
+/** A log amount: above 0 green with "+", otherwise red as sent. */
+export function moneyLogAmount(money: unknown): { text: string; income: boolean } {
+  const text = money === null || money === undefined ? '' : String(money)
+  const income = Number(text) > 0
+  return { text: income ? `+${text}` : text, income }
+}
+
+/** The app only checks that an amount is a number above 0; the server compares it with the balance. */
+export function isWithdrawAmount(text: unknown): boolean {
+  const t = String(text ?? '').trim()
+  return t !== '' && Number.isFinite(Number(t)) && Number(t) > 0
+}

@@ -1,0 +1,87 @@
+import type { AppContext } from '../context.js'
+import type { ApiRouter } from '../http/api-router.js'
+import { ApiError, fail, ok } from '../http/envelope.js'
+import { p } from '../http/params.js'
+import { parseImages } from '../services/reward.js'
+import { createArchiveService, REVIEW_ARCHIVE, type ArchiveService } from '../services/archive.js'
+
+/** The archive service of an app: one per context, shared by the paths and the preview page. */
+export function archiveService(ctx: AppContext): ArchiveService {
+  const cached = archives.get(ctx)
+  if (cached) return cached
+  const made = createArchiveService({
+    db: ctx.db,
+    now: () => ctx.now(),
+    oss: ctx.oss,
+    secret: ctx.settings.uploadPolicySecret,
+    submitReview: (id) => ctx.review.submit(REVIEW_ARCHIVE, id),
+  })
+  archives.set(ctx, made)
+  return made
+}
+const archives = new WeakMap<AppContext, ArchiveService>()
+
+const text = (max: number, missing: string, tooLong: string) => p.string({ max }).msg(missing, tooLong)
+
+const archiveParams = {
+  name: text(20, '请填写代号', '代号不能超过20个字'),
+  gender: text(10, '请填写性别', '性别不能超过10个字'),
+  address: text(50, '请填写当前城市', '当前城市不能超过50个字'),
+  job: text(50, '请填写职业', '职业不能超过50个字'),
+  fangxiang: text(1000, '请填写揭榜方向', '揭榜方向不能超过1000个字'),
+  ziyuan: text(1000, '请填写拥有资源', '拥有资源不能超过1000个字'),
+  jineng: text(1000, '请填写拥有技能', '拥有技能不能超过1000个字'),
+  youshi: text(1000, '请填写个人优势总结', '个人优势总结不能超过1000个字'),
+  buchong: p.string({ max: 20_000 }).default(''),
+}
+
+export function archiveApi(api: ApiRouter, ctx: AppContext): void {
+  const archives = archiveService(ctx)
+
+  ctx.review.register(REVIEW_ARCHIVE, {
+    title: '猎人档案',
+    describe(id) {
+      const r = archives.find(id)
+      if (!r) return null
+      return {
+        title: r.name,
+        lines: [
+          `${r.gender}　${r.job}　${r.address}`,
+          `揭榜方向：${r.fangxiang}`,
+          `拥有资源：${r.ziyuan}`,
+          `拥有技能：${r.jineng}`,
+          `个人优势：${r.youshi}`,
+          r.image ? `档案图片：${ctx.oss.url(r.image)}` : '档案图片：未生成',
+        ],
+      }
+    },
+    apply: (id, decision, note) => archives.applyReview(id, decision, note),
+  })
+  // Chat cards 5/7 and "reward/dangan_check" show only what passed review.
+  ctx.lookups.archive = (userId) => archives.complete(userId)
+
+  api.post('user/dangan', { auth: 'user' }, ({ user }) => {
+    const r = archives.ofUser(user.id)
+    return r ? ok(archives.record(r)) : fail('暂无档案')
+  })
+
+  api.post('user/update_dangan', { auth: 'user', params: archiveParams }, ({ user, params }) => {
+    const pictures = parseImages(params.buchong)
+    if (!pictures) throw new ApiError('补充证明材料图片地址不正确')
+    const id = archives.save(user.id, { ...params, buchong: pictures.join(',') })
+    return ok(id, '提交成功')
+  })
+
+  api.post(
+    'user/update_dangan_image',
+    { auth: 'user', params: { image: p.string({ max: 1000 }).msg('请上传档案图片') } },
+    ({ user, params }) => {
+      // Only a picture this server stored (the Base64 upload) may become the archive's picture.
+      const prefix = `${ctx.settings.ossOrigin}/`
+      const stored = params.image.startsWith(prefix) ? `/${params.image.slice(prefix.length)}` : ''
+      if (!stored || !ctx.oss.locate(stored)) throw new ApiError('档案图片地址不正确')
+      archives.setImage(user.id, stored)
+      return ok(null, '保存成功')
+    },
+  )
+}
