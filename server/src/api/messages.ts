@@ -1,0 +1,19 @@
+import type { AppContext } from '../context.js'
+import type { ApiRouter } from '../http/api-router.js'
+import { ok } from '../http/envelope.js'
+import { pageParams, pageRequest } from '../http/paging.js'
+import { p } from '../http/params.js'
+import { createNoticeService } from '../services/community.js'
+
+// The platform's notices to the signed-in user (paths of the "user" area).
+export function messagesApi(api: ApiRouter, ctx: AppContext): void {
+  const notices = createNoticeService({ db: ctx.db, nowS: () => Math.floor(ctx.now() / 1000) })
+
+  api.post(
+    'user/msg_list',
+    { auth: 'user', params: { ...pageParams, company_id: p.int({ min: 0 }).default(0) } },
+    ({ params, user }) => ok(notices.page(user.id, pageRequest(params), params.company_id)),
+  )
+
+  api.post('user/msg_first', { auth: 'user' }, ({ user }) => ok(notices.first(user.id)))
+}
