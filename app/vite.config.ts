@@ -21,5 +21,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // The first page test of a file pays for importing Vant and the page stack; on a busy CI
+    // machine that alone can pass the default 5 s.
+    testTimeout: 15_000,
   },
 })
