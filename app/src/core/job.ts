@@ -191,3 +191,279 @@ export async function openJob(jobId: number): Promise<void> {
   })
   if (answer.confirm) void navigateTo(BASIC_INFORMATION_ROUTE)
 }
+
+// ---- Job browsing: category tree, place picker, the job cards and the detail ----
+
+/** A selectable (third-level) category; `check` marks the one chosen, at most one in the tree. */
+export interface JobCategoryLeaf {
+  id: number
+  category_name: string
+  check?: boolean
+}
+
+/** A second-level node: only a heading over its selectable categories. */
+export interface JobCategoryGroup {
+  category_name: string
+  childlist: JobCategoryLeaf[]
+}
+
+/** A first-level node of "index/job_categories". */
+export interface JobCategoryTop {
+  id: number
+  category_name: string
+  childlist: JobCategoryGroup[]
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/** The tree as it arrived, every level present (a malformed node becomes an empty one). */
+export function toCategoryTree(data: unknown): JobCategoryTop[] {
+  return list(data).map((t) => {
+    const top = record(t)
+    return {
+      id: num(top.id),
+      category_name: text(top.category_name),
+      childlist: list(top.childlist).map((g) => {
+        const group = record(g)
+        return {
+          category_name: text(group.category_name),
+          childlist: list(group.childlist).map((l) => {
+            const leaf = record(l)
+            return { id: num(leaf.id), category_name: text(leaf.category_name), check: false }
+          }),
+        }
+      }),
+    }
+  })
+}
+
+/** "index/job_categories"; [] when the reply carries no tree. */
+export async function loadCategoryTree(): Promise<JobCategoryTop[]> {
+  return toCategoryTree((await post('index/job_categories'))?.data)
+}
+
+/** Clears every `check` of the tree. */
+export function clearChecks(tree: JobCategoryTop[]): void {
+  for (const top of tree) for (const g of top.childlist) for (const leaf of g.childlist) leaf.check = false
+}
+
+/** Index of the first first-level node with this id, -1 when none (or the id is 0/empty). */
+export function topIndexOf(tree: JobCategoryTop[], pid: unknown): number {
+  const id = num(pid)
+  return id ? tree.findIndex((t) => t.id === id) : -1
+}
+
+/** The groups the right column shows: those with selectable categories. */
+export function visibleGroups(top: JobCategoryTop | undefined): JobCategoryGroup[] {
+  return top ? top.childlist.filter((g) => g.childlist.length > 0) : []
+}
+
+/**
+ * The two-column category choice of the job filters: the chosen first-level index (-1 for none)
+ * and `category_id`, kept together with the tree whose chips carry `check`.
+ */
+export interface CategoryChoice {
+  tree: JobCategoryTop[]
+  index: number
+  categoryId: number
+}
+
+/** A first-level tap: another node drops the chip chosen under the old one; the chip id goes in any case. */
+export function chooseTop(c: CategoryChoice, index: number): void {
+  if (index !== c.index) clearChecks(c.tree)
+  c.index = index
+  c.categoryId = 0
+}
+
+/** A chip tap: the one chip checked in the whole tree. */
+export function chooseLeaf(c: CategoryChoice, leaf: JobCategoryLeaf): void {
+  clearChecks(c.tree)
+  leaf.check = true
+  c.categoryId = leaf.id
+}
+
+/** "重置": nothing chosen. */
+export function resetChoice(c: CategoryChoice): void {
+  clearChecks(c.tree)
+  c.index = -1
+  c.categoryId = 0
+}
+
+/**
+ * The filter screen's start: the node matching `pid` is chosen (the first one when none matches)
+ * and within it the chips whose id is `categoryId` carry `check`.
+ */
+export function siftStart(tree: JobCategoryTop[], pid: unknown, categoryId: unknown): CategoryChoice {
+  const found = topIndexOf(tree, pid)
+  const id = num(categoryId)
+  if (found >= 0 && id)
+    for (const g of tree[found]!.childlist) for (const leaf of g.childlist) leaf.check = leaf.id === id
+  return { tree, index: found >= 0 ? found : 0, categoryId: id }
+}
+
+/** What "确定" hands back to the home screen. */
+export function siftResult(c: CategoryChoice): { job_category_pid: number; job_category_id: number } {
+  return { job_category_pid: c.tree[c.index]?.id ?? 0, job_category_id: c.categoryId }
+}
+
+/** Options of the place picker: "全部" and the cities in the order received. */
+export function placeOptions(cities: JobCity[]): string[] {
+  return ['全部', ...cities.map((c) => c.city_name)]
+}
+
+/** `city` for picker index k: 0 for "全部" (and for an index outside the list), else entry k-1. */
+export function placeCity(cities: JobCity[], index: number | ''): number {
+  return typeof index === 'number' && index > 0 ? (cities[index - 1]?.city_id ?? 0) : 0
+}
+
+/** The picker's label: "地点" at index 0, the city name otherwise. */
+export function placeLabel(cities: JobCity[], index: number | ''): string {
+  return typeof index === 'number' && index > 0 ? cities[index - 1]?.city_name || '地点' : '地点'
+}
+
+/** The guarantee period: the months followed by "个月" when above 0, "无" otherwise. */
+export function guaranteeText(guarantee: unknown): string {
+  const g = num(guarantee)
+  return g > 0 ? `${g}个月` : '无'
+}
+
+/** A job as the job screens draw it: money kept exactly as sent, absent fields harmless. */
+export interface Job extends Omit<JobRecord, 'money' | 'collect'> {
+  money: string
+  collect: boolean
+}
+
+/** The arrived form of a job record for the job cards and the detail. */
+export function toJob(raw: unknown): Job {
+  const r = record(raw)
+  const company = record(r.company)
+  const area = record(r.Area)
+  return {
+    ...(r as object),
+    id: num(r.id),
+    name: text(r.name),
+    job_category_id: num(r.job_category_id),
+    category_name: text(r.category_name),
+    is_urgent: num(r.is_urgent),
+    is_rec: num(r.is_rec),
+    Area: { ...area, city: text(area.city) },
+    company_id: num(r.company_id),
+    company: { ...company, company_name: text(company.company_name), logo_image: text(company.logo_image) },
+    Hangye: text(r.Hangye),
+    guarantee: num(r.guarantee),
+    money: text(r.money),
+    experience: { name: text(record(r.experience).name) },
+    education: { name: text(record(r.education).name) },
+    job_highlights: text(r.job_highlights),
+    work: text(r.work),
+    job_requirements: text(r.job_requirements),
+    seeking_advice: text(r.seeking_advice),
+    collect: Boolean(r.collect) && r.collect !== '0',
+  } as Job
+}
+
+/** One page of "job/job_list" in the form the job screens draw. */
+export async function loadJobList(params: Record<string, ParamValue>): Promise<FeedPage<Job>> {
+  return readPage(await post('job/job_list', params), toJob)
+}
+
+/** "job/job_detail": the job, or the server's refusal. */
+export async function loadJobDetail(
+  jobId: string | number,
+): Promise<{ ok: true; job: Job } | { ok: false; msg: string }> {
+  const res = await post('job/job_detail', { job_id: jobId })
+  if (Number(res?.code) === 1 && res.data && typeof res.data === 'object')
+    return { ok: true, job: toJob(res.data) }
+  return { ok: false, msg: text(res?.msg) || '职位不存在或已下架' }
+}
+
+/** "job/job_collect": the server toggles the collection; its `msg` is what the user is told. */
+export async function collectJob(jobId: number): Promise<{ ok: boolean; msg: string }> {
+  try {
+    const res = await post('job/job_collect', { job_id: jobId })
+    return { ok: Number(res?.code) === 1, msg: text(res?.msg) }
+  } catch {
+    return { ok: false, msg: '网络异常，请稍后重试' }
+  }
+}
+
+/** A job service of "index/job_server". */
+export interface JobService {
+  image: string
+  name: string
+  goods_id: number
+}
+
+/** "index/job_server"; [] when the reply carries none. */
+export async function loadJobServices(): Promise<JobService[]> {
+  return list((await post('index/job_server'))?.data).map((s) => {
+    const r = record(s)
+    return { image: text(r.image), name: text(r.name), goods_id: num(r.goods_id) }
+  })
+}
+
+/** "index/config_value" `job_open` as an integer (0 when absent or not a number). */
+export async function loadJobOpen(): Promise<number> {
+  const res = await post('index/config_value', { key: 'job_open', version_num: 1 })
+  return num(res?.data)
+}
+
+/** One card of `joblist`, drawn by what the record is (a job when `job_category_id` is set). */
+export type JobListCard =
+  | { kind: 'job'; id: number; job: Job }
+  | {
+      kind: 'reward'
+      id: number
+      name: string
+      urgent: boolean
+      address: string
+      depositPaid: boolean
+      money: string
+      takers: number
+    }
+
+export function jobListCard(raw: unknown): JobListCard {
+  const r = record(raw)
+  if (num(r.job_category_id)) return { kind: 'job', id: num(r.id), job: toJob(r) }
+  return {
+    kind: 'reward',
+    id: num(r.id),
+    name: text(r.name),
+    urgent: num(r.urgent) === 1,
+    address: text(r.address),
+    depositPaid: num(r.pay_status) === 1,
+    money: text(r.money),
+    takers: list(r.rewardlog).length,
+  }
+}
+
+/** A tap on a `joblist` card: `type` 1 opens the bounty as it is, any other runs the job access check. */
+export function openJobListCard(card: { id: number }, type: number): void {
+  if (type === 1) void navigateTo(`/pages/RewardDetails/RewardDetails?reward_id=${card.id}`)
+  else void openJob(card.id)
+}
+
+/** The screens a job's details open, each with the job's ids. */
+export function jobDetailRoutes(j: Pick<Job, 'id' | 'company_id'>): {
+  institution: string
+  introduce: string
+  recommend: string
+} {
+  return {
+    institution: `/pages/InstitutionDetail/InstitutionDetail?company_id=${j.company_id}`,
+    introduce: `/pages/RecommendCandidates2/RecommendCandidates2?job_id=${j.id}`,
+    recommend: `/pages/RecommendCandidates/RecommendCandidates?job_id=${j.id}`,
+  }
+}
+
+/** Tabs of the collections screen: collected bounties (cards open the bounty) and collected jobs. */
+export const COLLECTION_TABS = ['猎人悬赏', '机构悬赏'] as const
+
+/** One page of a collections tab as the records arrived ([] for a reply without a page). */
+export async function loadCollectedPage(tab: number, page: number): Promise<unknown[]> {
+  const res =
+    tab === 0
+      ? await post('reward/reward_list', { page, jie: 0, mine: 0, collect: 1 })
+      : await post('job/job_list', { collect: 1, page })
+  return readPage(res, (r) => r).items
+}

@@ -1,10 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { company, industryCategory, job, jobCategory, jobCity, jobCollect } from '../db/schema/index.js'
+import { eq } from 'drizzle-orm'
+import {
+  company,
+  industryCategory,
+  job,
+  jobCategory,
+  jobCity,
+  jobCollect,
+  jobServer,
+  user,
+} from '../db/schema/index.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
 let token: string
 let userId: number
+/** A signed-in user who has not typed an industry post. */
+let noPostToken: string
 const id: Record<string, number> = {}
 
 beforeAll(async () => {
@@ -13,6 +25,8 @@ beforeAll(async () => {
   const me = await signIn(t, '13800000002')
   token = me.token
   userId = me.userinfo.id
+  db.update(user).set({ job: '猎头顾问' }).where(eq(user.id, userId)).run()
+  noPostToken = (await signIn(t, '13800000009')).token
   const now = Math.floor(t.clock.now() / 1000)
   const ind = db.insert(industryCategory).values({ name: '互联网' }).returning().get().id
   const org = (company_name: string, check_status: number) =>
@@ -70,8 +84,15 @@ beforeAll(async () => {
   id.javaJob = add('高级Java开发', id.java, id.tech, 330100, { is_rec: 1, guarantee: 6 })
   id.goJob = add('Go后端工程师', id.go, id.tech, 110100)
   id.uiJob = add('UI设计师', id.ui, id.design, 330100, { work: '<p>负责小程序界面</p>' })
-  add('已下架职位', id.java, id.tech, 330100, { status: 0 })
-  add('待审机构职位', id.java, id.tech, 330100, { company_id: id.pending })
+  id.withdrawn = add('已下架职位', id.java, id.tech, 330100, { status: 0 })
+  id.pendingJob = add('待审机构职位', id.java, id.tech, 330100, { company_id: id.pending })
+  db.insert(jobServer)
+    .values([
+      { name: '模拟面试', image: '/seed/b.png', goods_id: 7, sort: 1 },
+      { name: '简历优化', image: '/seed/a.png', sort: 0 },
+      { name: '已停用', image: '/seed/c.png', status: 0 },
+    ])
+    .run()
   db.insert(jobCollect).values({ job_id: id.goJob, user_id: userId, createtime: now }).run()
 })
 afterAll(() => t.close())
@@ -158,5 +179,67 @@ describe('job lookups', () => {
         },
       ],
     })
+  })
+})
+
+describe('job/job_detail', () => {
+  it('answers every text of the job, the institution and whether the viewer collected it', async () => {
+    const r = await callApi(t.app, 'job/job_detail', { job_id: id.goJob! }, token)
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({
+      id: id.goJob,
+      name: 'Go后端工程师',
+      collect: true,
+      company: { company_name: '云帆科技' },
+    })
+    const ui = await callApi(t.app, 'job/job_detail', { job_id: id.uiJob! }, token)
+    expect(ui.data).toMatchObject({ collect: false, work: '<p>负责小程序界面</p>' })
+  })
+
+  it.each([
+    ['a guest', { job_id: '#goJob' }, undefined, '请先登录'],
+    ['a user without an industry post', { job_id: '#goJob' }, 'none', '请先填写您的行业岗位后才能浏览招聘'],
+    ['a withdrawn job', { job_id: '#withdrawn' }, 'me', '职位不存在或已下架'],
+    ['a job of an institution under review', { job_id: '#pendingJob' }, 'me', '职位不存在或已下架'],
+    ['no job id', {}, 'me', '请选择职位'],
+    ['a job id that is not a number', { job_id: 'x' }, 'me', '职位不存在或已下架'],
+  ])('refuses %s', async (_, params, who, msg) => {
+    const fields: Record<string, string | number> = {}
+    for (const [k, v] of Object.entries(params)) fields[k] = v.startsWith('#') ? id[v.slice(1)]! : v
+    const tk = who === 'me' ? token : who === 'none' ? noPostToken : undefined
+    expect(await callApi(t.app, 'job/job_detail', fields, tk)).toMatchObject({ code: 0, msg, status: 200 })
+  })
+})
+
+describe('job/job_collect', () => {
+  it('toggles the collection, which the collected list and the detail follow', async () => {
+    const collect = () => callApi(t.app, 'job/job_collect', { job_id: id.uiJob! }, token)
+    expect(await collect()).toMatchObject({ code: 1, msg: '收藏成功', data: { collect: 1 } })
+    expect(names(await callApi(t.app, 'job/job_list', { collect: 1, page: 1 }, token))).toContain('UI设计师')
+    expect((await callApi(t.app, 'job/job_detail', { job_id: id.uiJob! }, token)).data.collect).toBe(true)
+    expect(await collect()).toMatchObject({ code: 1, msg: '已取消收藏', data: { collect: 0 } })
+    expect(names(await callApi(t.app, 'job/job_list', { collect: 1, page: 1 }, token))).toEqual([
+      'Go后端工程师',
+    ])
+  })
+
+  it.each([
+    ['a guest', id.goJob, undefined, '请先登录'],
+    ['a withdrawn job', 'withdrawn', 'me', '职位不存在或已下架'],
+    ['an unknown job', 999999, 'me', '职位不存在或已下架'],
+  ])('refuses %s', async (_, job, who, msg) => {
+    const jobIdValue = typeof job === 'string' ? id[job]! : (job ?? id.goJob!)
+    const r = await callApi(t.app, 'job/job_collect', { job_id: jobIdValue }, who ? token : undefined)
+    expect(r).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('index/job_server', () => {
+  it('lists the active services in their order with the good each opens', async () => {
+    const r = await callApi(t.app, 'index/job_server')
+    expect(r.data).toEqual([
+      { id: expect.any(Number), name: '简历优化', image: '/seed/a.png', goods_id: 0 },
+      { id: expect.any(Number), name: '模拟面试', image: '/seed/b.png', goods_id: 7 },
+    ])
   })
 })

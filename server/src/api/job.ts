@@ -4,9 +4,15 @@ import { fail, ok } from '../http/envelope.js'
 import { pageParams, pagedList, pageRequest } from '../http/paging.js'
 import { p } from '../http/params.js'
 import { createJobService } from '../services/job.js'
+import { createJobRecService } from '../services/job-rec.js'
+
+/** Review kind of referrals. */
+export const REVIEW_JOB_REC = 'job_rec'
+
+const jobId = () => p.id().msg('请选择职位', '职位不存在或已下架')
 
 export function jobApi(api: ApiRouter, ctx: AppContext): void {
-  const jobs = createJobService({ db: ctx.db })
+  const jobs = createJobService({ db: ctx.db, now: ctx.now })
 
   api.post(
     'job/job_list',
@@ -43,6 +49,82 @@ export function jobApi(api: ApiRouter, ctx: AppContext): void {
       )
     },
   )
+
+  api.post('job/job_detail', { auth: 'user', params: { job_id: jobId() } }, ({ params, user }) =>
+    ok(jobs.detail(params.job_id, user.id)),
+  )
+
+  api.post('job/job_collect', { auth: 'user', params: { job_id: jobId() } }, ({ params, user }) => {
+    const collect = jobs.toggleCollect(params.job_id, user.id)
+    return ok({ collect: collect ? 1 : 0 }, collect ? '收藏成功' : '已取消收藏')
+  })
+
+  const recs = createJobRecService({
+    db: ctx.db,
+    now: ctx.now,
+    isStoredFile: (url) => {
+      const prefix = `${ctx.oss.origin}/`
+      return url.startsWith(prefix) && ctx.oss.locate(`/${url.slice(prefix.length)}`) !== null
+    },
+  })
+  ctx.review.register(REVIEW_JOB_REC, {
+    title: '推荐人选',
+    describe(id) {
+      const r = recs.find(id)
+      if (!r) return null
+      const rec = recs.record(r)
+      return {
+        title: `${r.type === 1 ? '自荐' : '介绍'}：${r.realname}`,
+        lines: [`${rec.job.CompanyName}　${rec.job.name}`, r.mobile, r.reason, r.file].filter(Boolean),
+      }
+    },
+    apply: (id, decision, note) => recs.applyReview(id, decision, note),
+  })
+
+  api.post(
+    'job/create_rec',
+    {
+      auth: 'user',
+      params: {
+        type: p.int({ min: 1, max: 2 }).msg('参数错误：type'),
+        job_id: jobId(),
+        realname: p.string({ max: 30 }).msg('请填写姓名', '姓名最多30个字').default(''),
+        gender: p.int({ min: 0, max: 1 }).msg('请选择性别').optional(),
+        year: p.int({ min: 1900, max: 2100 }).msg('请选择出生年份').optional(),
+        mobile: p.string({ max: 100 }).msg('请填写联系方式', '联系方式最多100个字').default(''),
+        reason: p.string({ max: 500 }).msg('请填写理由', '理由最多500个字').default(''),
+        file: p.string({ max: 500 }).msg('请重新上传简历附件').default(''),
+      },
+    },
+    ({ params, user }) => {
+      const row = recs.create(user.id, {
+        type: params.type as 1 | 2,
+        jobId: params.job_id,
+        realname: params.realname,
+        gender: params.gender,
+        year: params.year,
+        mobile: params.mobile,
+        reason: params.reason,
+        file: params.file,
+      })
+      ctx.review.submit(REVIEW_JOB_REC, row.id)
+      return ok({ id: row.id }, '提交成功')
+    },
+  )
+
+  api.post(
+    'job/job_rec_list',
+    { auth: 'user', params: { type: p.int({ min: 1, max: 2 }).msg('参数错误：type') } },
+    ({ params, user }) => ok(recs.list(user.id, params.type as 1 | 2)),
+  )
+
+  api.post(
+    'job/job_rec_detail',
+    { auth: 'user', params: { job_rec_id: p.id().msg('推荐记录不存在') } },
+    ({ params, user }) => ok(recs.detail(user.id, params.job_rec_id)),
+  )
+
+  api.post('index/job_server', { auth: 'none' }, () => ok(jobs.services()))
 
   // Cities of the job filter (the shop's city picker reads `id`, the job screens `city_id`).
   api.post('index/city_list', { auth: 'none' }, () => ok(jobs.cities()))

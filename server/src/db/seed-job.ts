@@ -1,6 +1,6 @@
-import { count } from 'drizzle-orm'
+import { count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { company, industryCategory, job, jobCategory, jobCity } from './schema/index.js'
+import { company, industryCategory, job, jobCategory, jobCity, jobServer, user } from './schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 const industries = ['互联网', '金融', '教育培训', '医疗健康', '智能制造', '消费零售']
@@ -77,10 +77,40 @@ const jobs: [string, string, string, number, number, number, string, string, num
   ['HRBP', '仁和健康', 'HRBP', 310100, 6000, 6, '3-5年', '本科', 0, 0],
 ]
 
+// Job services of the personal centre; they open goods once the shop lists matching ones.
+const services: [string, [string, string]][] = [
+  ['简历优化', ['#a1c4fd', '#497c9b']],
+  ['模拟面试', ['#fddb92', '#f08c00']],
+  ['职业规划', ['#96e6a1', '#2f9e44']],
+  ['背景调查', ['#fbc2eb', '#a6c1ee']],
+]
+
+/** The demo hunter has an industry post, so a job's details open for it right away. */
+const HUNTER_MOBILE = '13800000002'
+
+async function seedJobServices(ctx: AppContext): Promise<void> {
+  const { db } = ctx
+  if (db.select({ n: count() }).from(jobServer).get()!.n > 0) return
+  const rows = []
+  for (const [i, [name, colors]] of services.entries()) {
+    const pic = await cardPicture(ctx.oss, {
+      width: 340,
+      height: 220,
+      title: name,
+      colors,
+      folder: 'seed/job_server/',
+    })
+    rows.push({ name, image: pic.path, sort: i })
+  }
+  db.insert(jobServer).values(rows).run()
+}
+
 /** Industries, institutions with logos, the job category tree, job cities and jobs; runs once. */
 export async function seedJob(ctx: AppContext): Promise<void> {
   const { db } = ctx
+  await seedJobServices(ctx)
   if (db.select({ n: count() }).from(job).get()!.n > 0) return
+  db.update(user).set({ job: '猎头顾问' }).where(eq(user.mobile, HUNTER_MOBILE)).run()
   const t = Math.floor(ctx.now() / 1000)
 
   const logos: string[] = []

@@ -1,6 +1,15 @@
 import { and, asc, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
-import { company, industryCategory, job, jobCategory, jobCity, jobCollect } from '../db/schema/index.js'
+import {
+  company,
+  industryCategory,
+  job,
+  jobCategory,
+  jobCity,
+  jobCollect,
+  jobServer,
+  user,
+} from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
 import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
 import { timeText } from './reward.js'
@@ -68,10 +77,19 @@ export interface JobService {
   cities(): { id: number; city_id: number; city_name: string }[]
   categoryTree(): JobCategoryNode[]
   company(c: CompanyRow): CompanyRecord
+  /** One listed job with all its texts and whether the viewer collected it; refused without an industry post. */
+  detail(jobId: number, viewerId: number): JobRecord & { collect: boolean }
+  /** Collects or un-collects a listed job; answers whether it is collected now. */
+  toggleCollect(jobId: number, userId: number): boolean
+  services(): { id: number; name: string; image: string; goods_id: number }[]
 }
 
-export function createJobService(deps: { db: Db }): JobService {
+/** The refusal a viewer without an industry post gets, as the app's dialog words it. */
+export const NEED_INDUSTRY = '请先填写您的行业岗位后才能浏览招聘'
+
+export function createJobService(deps: { db: Db; now?: () => number }): JobService {
   const { db } = deps
+  const nowS = () => Math.floor((deps.now ?? Date.now)() / 1000)
 
   const companyRecord = (c: CompanyRow, cats: Map<number, string>): CompanyRecord => ({
     id: c.id,
@@ -161,8 +179,58 @@ export function createJobService(deps: { db: Db }): JobService {
 
   const contains = (col: SQLWrapper, needle: string) => sql`instr(lower(${col}), lower(${needle})) > 0`
 
+  // A withdrawn job, or one of an institution not (or no longer) approved, is not shown to anyone.
+  const listedJob = (jobId: number): JobRow => {
+    const row = db
+      .select({ j: job })
+      .from(job)
+      .innerJoin(company, eq(company.id, job.company_id))
+      .where(and(eq(job.id, jobId), eq(job.status, 1), eq(company.check_status, 1)))
+      .get()?.j
+    if (!row) throw new ApiError('职位不存在或已下架')
+    return row
+  }
+
   return {
     records,
+
+    detail(jobId, viewerId) {
+      // The app checks the industry post before opening; a shared card or a direct call must not skip it.
+      const viewer = db.select({ job: user.job }).from(user).where(eq(user.id, viewerId)).get()
+      if (!viewer?.job.trim()) throw new ApiError(NEED_INDUSTRY)
+      const [rec] = records([listedJob(jobId)])
+      const collected = db
+        .select({ id: jobCollect.id })
+        .from(jobCollect)
+        .where(and(eq(jobCollect.job_id, jobId), eq(jobCollect.user_id, viewerId)))
+        .get()
+      return { ...rec!, collect: collected !== undefined }
+    },
+
+    toggleCollect(jobId, userId) {
+      listedJob(jobId)
+      const where = and(eq(jobCollect.job_id, jobId), eq(jobCollect.user_id, userId))
+      if (db.delete(jobCollect).where(where).run().changes) return false
+      db.insert(jobCollect)
+        .values({ job_id: jobId, user_id: userId, createtime: nowS() })
+        .onConflictDoNothing()
+        .run()
+      return true
+    },
+
+    services() {
+      return db
+        .select({
+          id: jobServer.id,
+          name: jobServer.name,
+          image: jobServer.image,
+          goods_id: jobServer.goods_id,
+        })
+        .from(jobServer)
+        .where(eq(jobServer.status, 1))
+        .orderBy(asc(jobServer.sort), asc(jobServer.id))
+        .all()
+    },
 
     company(c) {
       return companyRecord(c, industryNames([c.industry_category_id]))

@@ -80,3 +80,40 @@ export const jobCollect = sqliteTable('job_collect', {
     .references(() => user.id),
   createtime: integer('createtime').notNull(),
 })
+
+// Job services; see migrations/0051_job_server.sql.
+export const jobServer = sqliteTable('job_server', {
+  id: integer('id').primaryKey({ autoIncrement: true }),
+  name: text('name').notNull(),
+  image: text('image').notNull().default(''),
+  goods_id: integer('goods_id').notNull().default(0),
+  sort: integer('sort').notNull().default(0),
+  status: integer('status').notNull().default(1),
+})
+
+// Referrals; see migrations/0052_job_rec.sql.
+export const jobRec = sqliteTable('job_rec', {
+  id: integer('id').primaryKey({ autoIncrement: true }),
+  user_id: integer('user_id')
+    .notNull()
+    .references(() => user.id),
+  job_id: integer('job_id')
+    .notNull()
+    .references(() => job.id),
+  type: integer('type').notNull(),
+  realname: text('realname').notNull(),
+  gender: integer('gender').notNull().default(0),
+  year: integer('year').notNull().default(0),
+  mobile: text('mobile').notNull().default(''),
+  reason: text('reason').notNull().default(''),
+  file: text('file').notNull().default(''),
+  check_status: integer('check_status').notNull().default(0),
+  inappropriate_status: integer('inappropriate_status').notNull().default(0),
+  interview_status: integer('interview_status').notNull().default(0),
+  offer_status: integer('offer_status').notNull().default(0),
+  entry_status: integer('entry_status').notNull().default(0),
+  guarantee_status: integer('guarantee_status').notNull().default(0),
+  note: text('note').notNull().default(''),
+  createtime: integer('createtime').notNull(),
+  updatetime: integer('updatetime').notNull(),
+})

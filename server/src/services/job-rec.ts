@@ -1,0 +1,176 @@
+import { and, desc, eq } from 'drizzle-orm'
+import type { Db } from '../db/index.js'
+import { company, job, jobRec } from '../db/schema/index.js'
+import { ApiError } from '../http/envelope.js'
+import { timeText } from './reward.js'
+
+export type JobRecRow = typeof jobRec.$inferSelect
+
+/** A referral as the lists and the detail read it. */
+export interface JobRecRecord {
+  id: number
+  type: number
+  realname: string
+  gender: number
+  year: number
+  mobile: string
+  reason: string
+  file: string
+  job: { id: number; name: string; CompanyName: string }
+  createtime_text: string
+  check_status: number
+  inappropriate_status: number
+  interview_status: number
+  offer_status: number
+  entry_status: number
+  guarantee_status: number
+  note: string
+}
+
+export interface NewJobRec {
+  type: 1 | 2
+  jobId: number
+  realname: string
+  gender?: number
+  year?: number
+  mobile?: string
+  reason?: string
+  file?: string
+}
+
+export interface JobRecService {
+  create(userId: number, rec: NewJobRec): JobRecRow
+  list(userId: number, type: 1 | 2): JobRecRecord[]
+  detail(userId: number, id: number): JobRecRecord
+  find(id: number): JobRecRow | undefined
+  record(row: JobRecRow): JobRecRecord
+  /** The review's verdict; a rejection keeps its reason in `note`. */
+  applyReview(id: number, decision: 'approve' | 'reject', note: string): void
+}
+
+export function createJobRecService(deps: {
+  db: Db
+  now: () => number
+  /** True when `url` is a file of this platform's object store. */
+  isStoredFile: (url: string) => boolean
+}): JobRecService {
+  const { db } = deps
+  const nowS = () => Math.floor(deps.now() / 1000)
+
+  const record = (r: JobRecRow): JobRecRecord => {
+    const j = db
+      .select({ id: job.id, name: job.name, CompanyName: company.company_name })
+      .from(job)
+      .innerJoin(company, eq(company.id, job.company_id))
+      .where(eq(job.id, r.job_id))
+      .get()
+    return {
+      id: r.id,
+      type: r.type,
+      realname: r.realname,
+      gender: r.gender,
+      year: r.year,
+      mobile: r.mobile,
+      reason: r.reason,
+      file: r.file,
+      job: j ?? { id: r.job_id, name: '', CompanyName: '' },
+      createtime_text: timeText(r.createtime),
+      check_status: r.check_status,
+      inappropriate_status: r.inappropriate_status,
+      interview_status: r.interview_status,
+      offer_status: r.offer_status,
+      entry_status: r.entry_status,
+      guarantee_status: r.guarantee_status,
+      note: r.note,
+    }
+  }
+
+  return {
+    record,
+    find: (id) => db.select().from(jobRec).where(eq(jobRec.id, id)).get(),
+
+    create(userId, rec) {
+      const listed = db
+        .select({ id: job.id })
+        .from(job)
+        .innerJoin(company, eq(company.id, job.company_id))
+        .where(and(eq(job.id, rec.jobId), eq(job.status, 1), eq(company.check_status, 1)))
+        .get()
+      if (!listed) throw new ApiError('职位不存在或已下架')
+      if (rec.type === 1) {
+        if (!rec.realname) throw new ApiError('请填写真实姓名')
+        // The résumé must be one this platform stored; an outside address could point anywhere.
+        if (rec.file && !deps.isStoredFile(rec.file)) throw new ApiError('请重新上传简历附件')
+        const again = db
+          .select({ id: jobRec.id })
+          .from(jobRec)
+          .where(and(eq(jobRec.user_id, userId), eq(jobRec.job_id, rec.jobId), eq(jobRec.type, 1)))
+          .get()
+        if (again) throw new ApiError('您已自荐过该职位')
+      } else {
+        if (!rec.realname) throw new ApiError('请填写称呼')
+        if (!rec.mobile) throw new ApiError('请填写联系方式')
+        const again = db
+          .select({ id: jobRec.id })
+          .from(jobRec)
+          .where(
+            and(
+              eq(jobRec.user_id, userId),
+              eq(jobRec.job_id, rec.jobId),
+              eq(jobRec.type, 2),
+              eq(jobRec.mobile, rec.mobile),
+            ),
+          )
+          .get()
+        if (again) throw new ApiError('您已介绍过该人选')
+      }
+      const t = nowS()
+      return db
+        .insert(jobRec)
+        .values({
+          user_id: userId,
+          job_id: rec.jobId,
+          type: rec.type,
+          realname: rec.realname,
+          gender: rec.gender ?? 0,
+          // Birth year and résumé belong to a self-recommendation only.
+          year: rec.type === 1 ? (rec.year ?? 0) : 0,
+          mobile: rec.type === 2 ? (rec.mobile ?? '') : '',
+          reason: rec.reason ?? '',
+          file: rec.type === 1 ? (rec.file ?? '') : '',
+          createtime: t,
+          updatetime: t,
+        })
+        .returning()
+        .get()
+    },
+
+    list(userId, type) {
+      return db
+        .select()
+        .from(jobRec)
+        .where(and(eq(jobRec.user_id, userId), eq(jobRec.type, type)))
+        .orderBy(desc(jobRec.id))
+        .all()
+        .map(record)
+    },
+
+    detail(userId, id) {
+      const r = db.select().from(jobRec).where(eq(jobRec.id, id)).get()
+      // Another user's referral carries a candidate's contact: it does not exist for the caller.
+      if (!r || r.user_id !== userId) throw new ApiError('推荐记录不存在')
+      return record(r)
+    },
+
+    applyReview(id, decision, note) {
+      db.update(jobRec)
+        .set(
+          decision === 'approve'
+            ? { check_status: 1, note: '', updatetime: nowS() }
+            : { check_status: 2, note: note || '不符合职位要求', updatetime: nowS() },
+        )
+        .where(and(eq(jobRec.id, id), eq(jobRec.check_status, 0)))
+        .run()
+    },
+  }
+}
