@@ -1,0 +1,56 @@
+/**
+ * Membership: the plans, benefits and purchases as the membership screens read them. Every field
+ * may be absent or malformed in a reply; the readers give safe records.
+ */
+
+/** A benefit shown in the grid under the offer. */
+export interface VipBenefit {
+  id: number
+  image: string
+  name: string
+}
+
+/** One purchase of the record screen. */
+export interface VipOrder {
+  order_no: string
+  pay_time_text: string
+  vip_name: string
+  pay_price: string
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const rows = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []
+
+/** The plan that is bought: always the first of the list; null when none is on offer. */
+export function firstPlanId(data: unknown): number | null {
+  const id = Number(rows(data)[0]?.id)
+  return Number.isInteger(id) && id > 0 ? id : null
+}
+
+export function readBenefits(data: unknown): VipBenefit[] {
+  return rows(data)
+    .map((r) => ({ id: Number(r.id), image: text(r.image), name: text(r.name) }))
+    .filter((b) => Number.isInteger(b.id) && b.id > 0)
+}
+
+export function readOrders(data: unknown): VipOrder[] {
+  return rows(data).map((r) => ({
+    order_no: text(r.order_no),
+    pay_time_text: text(r.pay_time_text),
+    vip_name: text(r.vip_name),
+    pay_price: text(r.pay_price),
+  }))
+}
+
+/** A price read as a decimal number and written back without trailing zeros ("12.50" -> "12.5"). */
+export function priceNumber(price: unknown): string {
+  const n = Number.parseFloat(text(price))
+  return Number.isFinite(n) ? String(n) : '0'
+}
+
+/** Whether `is_vip` of the user record says the user is a member (only 0, or nothing, is not). */
+export function isMember(userinfo: unknown): boolean {
+  const v = (userinfo as { is_vip?: unknown } | null | undefined)?.is_vip
+  return v !== undefined && v !== null && v !== '' && Number(v) !== 0
+}
