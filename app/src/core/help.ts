@@ -1,0 +1,71 @@
+/**
+ * Readers of the help texts' replies (questions, convention chapters and articles, about
+ * sections) and the notice of the privacy pop-up. Replies are used without testing `code`, so
+ * anything that is not a list of records reads as an empty list.
+ */
+import { privacyTemplate } from '@/core/privacy-template'
+import type { ConsentSegment } from '@/platform/privacy-consent'
+
+/** A row that opens another screen: a question or a convention chapter. */
+export interface NamedRow {
+  id: string
+  name: string
+}
+
+/** A titled block of rich text: a convention article or an about section. */
+export interface Article {
+  name: string
+  content: string
+}
+
+const records = (data: unknown): Record<string, unknown>[] =>
+  Array.isArray(data) ? data.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : []
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** The rows of a list reply; a record without an id cannot be opened and is left out. */
+export function namedRowsOf(data: unknown): NamedRow[] {
+  return records(data)
+    .map((r) => ({ id: text(r.id), name: text(r.name) }))
+    .filter((r) => r.id !== '')
+}
+
+/** The articles of a list reply. */
+export function articlesOf(data: unknown): Article[] {
+  return records(data).map((r) => ({ name: text(r.name), content: text(r.content) }))
+}
+
+/** The identity-certification state until "user/info" answers. */
+export const UNKNOWN_IDCARD_STATE = -2
+
+/** Where the certification entry of the security centre leads for a state; null: nowhere. */
+export function certificationRoute(state: number): string | null {
+  if (state === 0 || state === -1 || state === -2)
+    return '/pages/CertificationInformation/CertificationInformation'
+  if (state === 1) return '/pages/SystemCertification/SystemCertification'
+  return null
+}
+
+/** The state of a "user/info" reply's record, or null when it carries none. */
+export function idcardStateOf(data: unknown): number | null {
+  if (!data || typeof data !== 'object' || !('idcard_status' in data)) return null
+  const raw = (data as { idcard_status: unknown }).idcard_status
+  if (raw === null || raw === '' || typeof raw === 'boolean') return null
+  const n = Number(raw)
+  return Number.isInteger(n) ? n : null
+}
+
+/**
+ * The privacy notice of the pop-up: the first-launch prompt's texts, with the two documents
+ * named together and not as links.
+ */
+export function remindNotice(): { intro: string; points: string[] } {
+  const [greeting, update, ...points] = privacyTemplate.prompt.paragraphs
+  const plain = (parts: ConsentSegment[]) => parts.map((p) => (typeof p === 'string' ? p : p.link)).join('')
+  const isLink = (p: ConsentSegment | undefined) => !!p && typeof p !== 'string'
+  // Drops the joining word between the two document links.
+  const joined = update.filter(
+    (p, i) => !(typeof p === 'string' && isLink(update[i - 1]) && isLink(update[i + 1])),
+  )
+  return { intro: `${plain(greeting)} ${plain(joined)}`, points: points.map(plain) }
+}
