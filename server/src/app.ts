@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/errors.js'
 import { MAX_UPLOAD_BYTES } from './oss/policy.js'
 import { ossMountPath, registerOssRoutes } from './oss/routes.js'
 import { registerRulePages } from './pages/rule-page.js'
+import { registerArchivePreviewPage } from './pages/archive-preview.js'
 import { registerSandboxRoutes } from './sandbox/routes.js'
 import { type Settings, loadSettings } from './settings.js'
 import { registerAppFiles } from './web/app-files.js'
@@ -59,6 +60,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerOssRoutes(app, ctx)
   registerSandboxRoutes(app, ctx)
   registerRulePages(app, ctx)
+  registerArchivePreviewPage(app, ctx)
   await registerAppFiles(app, ctx, ['/index.php', '/addons', '/sandbox', '/oss', ossMountPath(settings)])
 
   app.addHook('onReady', async () => ctx.review.resume())

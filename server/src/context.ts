@@ -9,6 +9,7 @@ import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
 import { createConfigService, type ConfigService } from './services/config.js'
 import { createSmsService, type SmsService } from './services/sms.js'
 import { createUserService, type UserService } from './services/user.js'
+import { createWalletService, type WalletService } from './services/wallet.js'
 import type { Settings } from './settings.js'
 
 /** A product (bounty) as the chat server shows it. */
@@ -31,6 +32,8 @@ export interface AppContext {
   sms: SmsService
   wechat: WechatSandbox
   users: UserService
+  /** Balances and their log; every change of `user.money_fen` goes through it. */
+  wallet: WalletService
   payments: Payments
   review: ReviewRegistry
   /** Tells the chat server a user's session list changed; a no-op until the chat server runs. */
@@ -66,6 +69,7 @@ export function createContext(deps: {
     sms,
     wechat,
     users: createUserService({ db, now, tokenTtlDays: settings.tokenTtlDays, config, oss, sms, wechat }),
+    wallet: createWalletService({ db, now, wechat }),
     payments: createPayments({
       db,
       now,

@@ -8,6 +8,15 @@ import { userApi } from './user.js'
 import { rewardApi } from './reward.js'
 import { jobApi } from './job.js'
 import { helpApi } from './help.js'
+import { archiveApi } from './archive.js'
+import { walletApi } from './wallet.js'
+import { shopApi } from './shop.js'
+import { communityApi } from './community.js'
+import { postsApi } from './posts.js'
+import { messagesApi } from './messages.js'
+import { memberApi } from './member.js'
+import { companyApi } from './company.js'
+import { addressApi } from './address.js'
 
 /** One function per area of the path catalogue; each declares its paths and registers its effects. */
 export type ApiArea = (api: ApiRouter, ctx: AppContext) => void
@@ -21,4 +30,13 @@ export const apiAreas: ApiArea[] = [
   rewardApi,
   jobApi,
   helpApi,
+  archiveApi,
+  walletApi,
+  communityApi,
+  postsApi,
+  messagesApi,
+  shopApi,
+  memberApi,
+  companyApi,
+  addressApi,
 ]

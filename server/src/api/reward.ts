@@ -54,6 +54,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     now: () => ctx.now(),
     ossUrl: (v) => ctx.oss.url(v),
     userBrief: (u) => ctx.users.brief(u),
+    creditWallet: (userId, fen, memo) => ctx.wallet.credit(userId, fen, memo),
   })
   const orders = createRewardOrderService({
     db: ctx.db,

@@ -3,6 +3,7 @@ import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
 import { pageParams, pageRequest } from '../http/paging.js'
 import { p } from '../http/params.js'
+import { createAddressService } from '../services/address.js'
 import {
   createShopService,
   GOODS_EVENT,
@@ -10,6 +11,7 @@ import {
   MAX_GOODS_NUM,
   PAY_SHOP_ORDER,
 } from '../services/shop.js'
+import { REVIEW_SHIPMENT, shopOrderApi } from './shop-orders.js'
 
 const goodsId = () => p.id().msg('请选择商品', '商品不存在')
 const goodsNum = () => p.int({ min: 1, max: MAX_GOODS_NUM }).msg('请选择购买数量', '购买数量不正确')
@@ -37,8 +39,11 @@ export function shopApi(api: ApiRouter, ctx: AppContext): void {
     ossUrl: (v) => ctx.oss.url(v),
     avatarUrl: (u) => ctx.users.avatarUrl(u),
     payments: ctx.payments,
+    wallet: ctx.wallet,
+    onPaid: (orderId) => ctx.review.submit(REVIEW_SHIPMENT, orderId),
   })
   ctx.payments.registerEffect(PAY_SHOP_ORDER, shop.orderPaid)
+  shopOrderApi(api, ctx)
 
   api.post('index/banner', { auth: 'none' }, () => ok(shop.banners()))
   api.post('index/goods_category_list', { auth: 'none' }, () => ok(shop.categories()))
@@ -110,9 +115,17 @@ export function shopApi(api: ApiRouter, ctx: AppContext): void {
     },
   )
 
-  api.post('tavoshop/order/sure', { auth: 'user', params: orderParams }, ({ user, params }) =>
-    ok(shop.sure(user, params)),
-  )
+  // An order only ever goes to one of the buyer's own addresses.
+  const addresses = createAddressService({ db: ctx.db, now: () => ctx.now() })
+
+  api.post('tavoshop/order/sure', { auth: 'user', params: orderParams }, ({ user, params }) => {
+    const address = addresses.forOrder(user.id, params.address_id)
+    // `address` is left out when the buyer has none.
+    return ok({
+      ...shop.sure(user, { ...params, address_id: address?.id ?? 0 }),
+      ...(address ? { address } : {}),
+    })
+  })
 
   api.post(
     'tavoshop/order/create_order',
@@ -124,6 +137,13 @@ export function shopApi(api: ApiRouter, ctx: AppContext): void {
         weixin: p.int({ min: 0, max: 1 }).default(0),
       },
     },
-    ({ user, params }) => ok(shop.createOrder(user, params), '下单成功'),
+    ({ user, params }) =>
+      ok(
+        shop.createOrder(user, {
+          ...params,
+          address_id: addresses.forOrder(user.id, params.address_id)?.id ?? 0,
+        }),
+        '下单成功',
+      ),
   )
 }

@@ -110,11 +110,12 @@ describe('the seed', () => {
     expect(counts()).toEqual(before)
   })
 
-  it('creates the two demo accounts', async () => {
+  it('creates the two demo accounts, and the shop staff account', async () => {
     const rows = t.app.ctx.db.select().from(user).all()
-    expect(rows.map((u) => [u.mobile, u.nickname])).toEqual([
-      ['13800000001', '悬赏发布者'],
-      ['13800000002', '猎人小王'],
+    expect(rows.map((u) => [u.mobile, u.nickname, u.is_bot])).toEqual([
+      ['13800000001', '悬赏发布者', 0],
+      ['13800000002', '猎人小王', 0],
+      ['13800000009', '商城体验官', 1],
     ])
   })
 })

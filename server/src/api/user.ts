@@ -1,17 +1,55 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
+import { isIdCardNo } from '../services/id-card.js'
 
 /** Letters, digits and ". _ % + -", "@", a domain, "." and at least two letters. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
+
+/** Review kind of real-name certification: the platform stands in for the national check. */
+export const REVIEW_IDCARD = 'idcard'
+
+/** A person's name: letters of any script, "·" and blanks inside; no digits or markup. */
+const PERSON_NAME = /^[^\d<>&"'\\/]{2,30}$/
 
 export function userApi(api: ApiRouter, ctx: AppContext): void {
   const { users } = ctx
 
   api.post('user/chat_userinfo', { auth: 'user' }, ({ user, token }) => ok(users.record(user, token)))
 
-  api.post('user/info', { auth: 'user' }, ({ user, token }) => ok(users.record(user, token)))
+  api.post('user/info', { auth: 'user' }, ({ user, token }) => ok(users.info(user, token)))
+
+  api.post('user/level_list', { auth: 'none' }, () => ok(users.levels()))
+
+  ctx.review.register(REVIEW_IDCARD, {
+    title: '实名认证',
+    describe(id) {
+      const u = users.findById(id)
+      return u
+        ? { title: u.idcard_name, lines: [`证件号码：${u.idcard_no}`, `账号：${u.mobile || u.id}`] }
+        : null
+    },
+    apply: (id, decision) => users.decideCertification(id, decision === 'approve'),
+  })
+
+  // `data` 2 tells the confirmation screen it was reached from the form, which it then closes too.
+  api.post(
+    'user/idcard_check',
+    {
+      auth: 'user',
+      params: {
+        idcard_name: p.string({ pattern: PERSON_NAME }).msg('请输入真实姓名', '请输入正确的姓名'),
+        idcard_no: p.string({ max: 18 }).msg('请输入身份证号', '请输入正确的身份证号'),
+      },
+    },
+    ({ params, user }) => {
+      if (!isIdCardNo(params.idcard_no)) return fail('请输入正确的身份证号')
+      users.requestCertification(user, params.idcard_name, params.idcard_no)
+      ctx.review.submit(REVIEW_IDCARD, user.id)
+      return ok(2, '提交成功，请等待系统认证')
+    },
+  )
 
   // Profile fields are optional: each screen sends the ones it edits (the chat room only `email`).
   api.post(
@@ -23,10 +61,24 @@ export function userApi(api: ApiRouter, ctx: AppContext): void {
           .string({ max: 254, pattern: EMAIL_PATTERN })
           .msg('请填写邮箱', '请填写正确的邮箱')
           .optional(),
+        nickname: p.string({ max: 20 }).msg('请输入名称', '昵称最多20个字').optional(),
+        job: p.string({ max: 30 }).msg('请输入岗位', '岗位最多30个字').optional(),
+        avatar: p.string({ max: 500 }).msg('请上传头像').optional(),
+        card_realname: p
+          .string({ pattern: PERSON_NAME })
+          .msg('请输入持卡人姓名', '请输入正确的姓名')
+          .optional(),
+        idcard: p.string({ max: 18 }).msg('请输入身份证号', '请输入正确的身份证号').optional(),
+        card_no: p
+          .string({ pattern: /^\d{12,19}$/ })
+          .msg('请输入银行卡号', '请输入正确的银行卡号')
+          .optional(),
+        bank_name: p.string({ max: 40 }).msg('请输入银行名称', '银行名称最多40个字').optional(),
       },
     },
     ({ params, user }) => {
-      users.updateProfile(user, { email: params.email })
+      if (params.idcard !== undefined && !isIdCardNo(params.idcard)) return fail('请输入正确的身份证号')
+      users.updateProfile(user, { ...params, idcard: params.idcard?.toUpperCase() })
       return ok(null, '保存成功')
     },
   )

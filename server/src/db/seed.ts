@@ -7,6 +7,15 @@ import { seedReward } from './seed-reward.js'
 import { seedJob } from './seed-job.js'
 import { seedFixedPictures } from './seed-fixed.js'
 import { seedHelp } from './seed-help.js'
+import { seedArchiveWallet } from './seed-archive-wallet.js'
+import { seedProfile } from './seed-profile.js'
+import { seedCommunity } from './seed-community.js'
+import { seedPostThreads } from './seed-posts.js'
+import { seedShop } from './seed-shop.js'
+import { seedShopOrders } from './seed-shop-orders.js'
+import { seedAddress } from './seed-address.js'
+import { seedMember } from './seed-member.js'
+import { seedCompany } from './seed-company.js'
 
 /** One part of the first-start data; each part checks what exists, so running it again adds nothing. */
 export type SeedSection = (ctx: AppContext) => Promise<void> | void
@@ -277,6 +286,15 @@ export const seedSections: SeedSection[] = [
   seedReward,
   seedJob,
   seedHelp,
+  seedArchiveWallet,
+  seedCommunity,
+  seedPostThreads,
+  seedShop,
+  seedShopOrders,
+  seedAddress,
+  seedProfile,
+  seedMember,
+  seedCompany,
 ]
 
 /** Fills a new database; safe to run again. */

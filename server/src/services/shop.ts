@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { and, asc, count, desc, eq, gte, inArray, sql } from 'drizzle-orm'
+import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import {
   goods,
@@ -18,9 +18,18 @@ import { ApiError, yuan } from '../http/envelope.js'
 import { paginate, type PageRequest, type PagedList } from '../http/paging.js'
 import type { PaymentEffect, Payments } from '../sandbox/payments.js'
 import { timeText } from './reward.js'
+import type { WalletService } from './wallet.js'
 
 /** Payment kind of shop orders. */
 export const PAY_SHOP_ORDER = 'shop_order'
+
+/** `shop_order.state` */
+export const ORDER_CANCELLED = -1
+export const ORDER_UNPAID = 0
+export const ORDER_AWAITING_SHIPMENT = 1
+export const ORDER_AWAITING_RECEIPT = 2
+export const ORDER_AWAITING_EVALUATION = 3
+export const ORDER_COMPLETED = 4
 
 export const GOODS_PRODUCT = 1
 export const GOODS_EVENT = 2
@@ -102,6 +111,10 @@ export function createShopService(deps: {
   ossUrl: (path: string) => string
   avatarUrl: (u: { avatar: string }) => string
   payments: Pick<Payments, 'prepare'>
+  /** Balance changes (the order's deduction); every one goes through the wallet and its log. */
+  wallet: Pick<WalletService, 'move'>
+  /** A paid order waits for its shipment. */
+  onPaid?: (orderId: number) => void
 }) {
   const { db, ossUrl } = deps
   const nowS = () => Math.floor(deps.now() / 1000)
@@ -260,20 +273,29 @@ export function createShopService(deps: {
     return `S${stamp}${randomBytes(4).toString('hex')}`
   }
 
-  /** A paid order counts its units as sold; runs once per order. */
+  /**
+   * A paid order counts its units as sold and waits for shipment; runs once per order. A payment
+   * of an order cancelled meanwhile is refused (its settlement rolls back), so no money is taken
+   * for an order that no longer exists.
+   */
   function markPaid(orderId: number): void {
     const flipped = db
       .update(shopOrder)
-      .set({ pay_status: 1, paytime: nowS() })
-      .where(and(eq(shopOrder.id, orderId), eq(shopOrder.pay_status, 0)))
+      .set({ pay_status: 1, paytime: nowS(), state: ORDER_AWAITING_SHIPMENT })
+      .where(and(eq(shopOrder.id, orderId), eq(shopOrder.pay_status, 0), eq(shopOrder.state, ORDER_UNPAID)))
       .run()
-    if (flipped.changes !== 1) return
+    if (flipped.changes !== 1) {
+      const row = db.select({ state: shopOrder.state }).from(shopOrder).where(eq(shopOrder.id, orderId)).get()
+      if (row?.state === ORDER_CANCELLED) throw new ApiError('订单已取消')
+      return
+    }
     const lines = db.select().from(shopOrderGoods).where(eq(shopOrderGoods.order_id, orderId)).all()
     for (const l of lines)
       db.update(goods)
         .set({ actual_num: sql`${goods.actual_num} + ${l.goods_num}` })
         .where(eq(goods.id, l.goods_id))
         .run()
+    deps.onPaid?.(orderId)
   }
 
   return {
@@ -464,14 +486,8 @@ export function createShopService(deps: {
       return db.transaction(() => {
         const { lines, totalFen, deductFen, payFen } = price(u, input)
         if (totalFen <= 0) throw new ApiError('订单金额不正确')
-        if (deductFen > 0) {
-          const taken = db
-            .update(user)
-            .set({ money_fen: sql`${user.money_fen} - ${deductFen}` })
-            .where(and(eq(user.id, u.id), gte(user.money_fen, deductFen)))
-            .run()
-          if (taken.changes !== 1) throw new ApiError('余额不足')
-        }
+        // The wallet refuses to go below zero, which rolls the whole order back.
+        if (deductFen > 0) deps.wallet.move(u.id, -deductFen, '商城订单抵扣')
         const order = db
           .insert(shopOrder)
           .values({

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { and, eq, gt, ne, or } from 'drizzle-orm'
+import { and, asc, count, eq, gt, ne, or } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
-import { reward, user, userToken, wxBindWindow } from '../db/schema/index.js'
+import { reward, rewardLog, user, userLevel, userToken, wxBindWindow } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
 import type { OssStore } from '../oss/store.js'
 import type { WechatSandbox } from '../sandbox/wechat.js'
@@ -22,8 +22,61 @@ export interface UserRecord {
   level: number
   money: string
   email: string
+  /** Industry post ("行业岗位"); empty until typed on the profile. */
+  job: string
   createtime: number
 }
+
+/** The whole own record of "user/info": profile, certification state and activity counters. */
+export interface UserInfoRecord extends UserRecord {
+  code: string
+  history_money: number
+  card_realname: string
+  idcard: string
+  card_no: string
+  bank_name: string
+  idcard_name: string
+  idcard_no: string
+  idcard_status: number
+  /** Self-recommendations, introductions, institution introductions, bounties taken. */
+  rec_num: number
+  rec2_num: number
+  company_num: number
+  jie_num: number
+  [field: string]: unknown
+}
+
+/** A hunter level as "user/level_list" answers it. */
+export interface LevelRecord {
+  id: number
+  image: string
+  level_money: number
+  level_need: string
+  level_reward: string
+}
+
+/** Fields "user/profile" saves; each screen sends the ones it edits. */
+export interface ProfileFields {
+  email?: string
+  nickname?: string
+  job?: string
+  /** A stored path or a whole address in this object store. */
+  avatar?: string
+  card_realname?: string
+  idcard?: string
+  card_no?: string
+  bank_name?: string
+}
+
+/** Certification states (`idcard_status`). */
+export const IDCARD_NONE = 0
+export const IDCARD_PENDING = 1
+export const IDCARD_CERTIFIED = 2
+export const IDCARD_REFUSED = -1
+export const IDCARD_TAKEN = -2
+
+/** The payee fields go together: a withdrawal needs all four. */
+const PAYEE_FIELDS = ['card_realname', 'idcard', 'card_no', 'bank_name'] as const
 
 /** Time a new WeChat user has to bind a phone after its WeChat sign-in. */
 export const BIND_WINDOW_S = 10 * 60
@@ -51,8 +104,18 @@ export interface UserService {
     callerId?: number
   }): { user: UserRow; token: string }
   appWxLogin(input: { code: string; recId?: number }): { user: UserRow; token: string; type: 1 | 2 }
+  /** The own record of "user/info"; fields added by `extendInfo` come last. */
+  info(u: UserRow, token: string): UserInfoRecord
+  /** Lets another area add fields (counters, balances) to "user/info". */
+  extendInfo(fields: (u: UserRow) => Record<string, unknown>): void
+  /** Hunter levels, lowest first. */
+  levels(): LevelRecord[]
   /** Saves the fields of "user/profile" that were sent. */
-  updateProfile(u: UserRow, fields: { email?: string }): void
+  updateProfile(u: UserRow, fields: ProfileFields): void
+  /** Puts a real-name certification request with the system; refusals throw. */
+  requestCertification(u: UserRow, name: string, idcardNo: string): void
+  /** The national check's answer on a waiting request. */
+  decideCertification(userId: number, passed: boolean): void
   /** Closes the account for good ("user/zhuxiao"); refused while money or work is outstanding. */
   cancel(u: UserRow): void
 }
@@ -103,6 +166,21 @@ export function createUserService(deps: {
     return token
   }
 
+  const infoExtras: ((u: UserRow) => Record<string, unknown>)[] = []
+
+  const levelRows = () => db.select().from(userLevel).orderBy(asc(userLevel.sort), asc(userLevel.id)).all()
+
+  /**
+   * An avatar must be a picture of this object store: a whole address of it is kept as its stored
+   * path, anything else (other sites, scripts, missing files) is refused.
+   */
+  const storedAvatar = (value: string): string => {
+    const prefix = `${oss.origin}/`
+    const stored = value.startsWith(prefix) ? `/${value.slice(prefix.length).split(/[?#]/)[0]}` : value
+    if (!stored.startsWith('/') || !oss.locate(stored)) throw new ApiError('头像地址无效，请重新上传')
+    return stored
+  }
+
   const avatarUrl = (u: Pick<UserRow, 'avatar'>) => oss.url(u.avatar || config.text('default_avatar'))
 
   /**
@@ -136,34 +214,114 @@ export function createUserService(deps: {
     })
   }
 
+  const record = (u: UserRow, token: string): UserRecord => ({
+    id: u.id,
+    user_id: u.id,
+    nickname: u.nickname,
+    avatar: avatarUrl(u),
+    mobile: u.mobile,
+    token,
+    rec_id: u.rec_id,
+    level: u.level,
+    money: yuan(u.money_fen),
+    email: u.email ?? '',
+    job: u.job ?? '',
+    createtime: u.createtime,
+  })
+
   return {
     findById,
     avatarUrl,
     issueToken,
 
-    record(u, token) {
-      return {
-        id: u.id,
-        user_id: u.id,
-        nickname: u.nickname,
-        avatar: avatarUrl(u),
-        mobile: u.mobile,
-        token,
-        rec_id: u.rec_id,
-        level: u.level,
-        money: yuan(u.money_fen),
-        email: u.email ?? '',
-        createtime: u.createtime,
+    record,
+
+    info(u, token) {
+      const [{ n: jie }] = db.select({ n: count() }).from(rewardLog).where(eq(rewardLog.user_id, u.id)).all()
+      const out: UserInfoRecord = {
+        ...record(u, token),
+        // The public number shown as "ID：": the row id from 100000 up, so it never reveals a phone.
+        code: String(100000 + u.id),
+        history_money: u.history_money,
+        card_realname: u.card_realname,
+        idcard: u.idcard,
+        card_no: u.card_no,
+        bank_name: u.bank_name,
+        idcard_name: u.idcard_name,
+        idcard_no: u.idcard_no,
+        idcard_status: u.idcard_status,
+        // Referrals and institution introductions are counted by their areas through extendInfo.
+        rec_num: 0,
+        rec2_num: 0,
+        company_num: 0,
+        jie_num: jie,
       }
+      for (const extra of infoExtras) Object.assign(out, extra(u))
+      return out
+    },
+
+    extendInfo(fields) {
+      infoExtras.push(fields)
+    },
+
+    levels() {
+      return levelRows().map((l) => ({
+        id: l.id,
+        image: l.image,
+        level_money: l.level_money,
+        level_need: l.level_need,
+        level_reward: l.level_reward,
+      }))
     },
 
     updateProfile(u, fields) {
       const set: Partial<UserRow> = {}
       if (fields.email !== undefined) set.email = fields.email
+      if (fields.nickname !== undefined) set.nickname = fields.nickname
+      if (fields.job !== undefined) set.job = fields.job
+      if (fields.avatar !== undefined) set.avatar = storedAvatar(fields.avatar)
+      const payee = PAYEE_FIELDS.filter((k) => fields[k] !== undefined)
+      if (payee.length && payee.length < PAYEE_FIELDS.length) throw new ApiError('请填写完整信息')
+      for (const k of payee) set[k] = fields[k]!
       if (!Object.keys(set).length) throw new ApiError('请填写要修改的资料')
       db.update(user)
         .set({ ...set, updatetime: nowS() })
         .where(eq(user.id, u.id))
+        .run()
+    },
+
+    requestCertification(u, name, idcardNo) {
+      if (u.idcard_status === IDCARD_CERTIFIED) throw new ApiError('您已完成实名认证')
+      if (u.idcard_status === IDCARD_PENDING) throw new ApiError('认证信息审核中，请耐心等待')
+      const no = idcardNo.toUpperCase()
+      // One card, one account: a card certified (or waiting) on another live account is refused.
+      const holder = db
+        .select({ id: user.id })
+        .from(user)
+        .where(
+          and(
+            eq(user.idcard_no, no),
+            ne(user.id, u.id),
+            eq(user.status, 'normal'),
+            or(eq(user.idcard_status, IDCARD_CERTIFIED), eq(user.idcard_status, IDCARD_PENDING)),
+          ),
+        )
+        .get()
+      const t = nowS()
+      if (holder) {
+        db.update(user).set({ idcard_status: IDCARD_TAKEN, updatetime: t }).where(eq(user.id, u.id)).run()
+        throw new ApiError('该身份证已被其他账号绑定')
+      }
+      db.update(user)
+        .set({ idcard_name: name, idcard_no: no, idcard_status: IDCARD_PENDING, updatetime: t })
+        .where(eq(user.id, u.id))
+        .run()
+    },
+
+    decideCertification(userId, passed) {
+      db.update(user)
+        .set({ idcard_status: passed ? IDCARD_CERTIFIED : IDCARD_REFUSED, updatetime: nowS() })
+        .where(and(eq(user.id, userId), eq(user.idcard_status, IDCARD_PENDING)))
         .run()
     },
 

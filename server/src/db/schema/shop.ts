@@ -87,6 +87,8 @@ export const goodsComment = sqliteTable('goods_comment', {
   images: text('images').notNull().default(''),
   status: integer('status').notNull().default(1),
   createtime: integer('createtime').notNull(),
+  // migrations/0100_shop_order_state.sql
+  order_id: integer('order_id').notNull().default(0),
 })
 
 export const shopCart = sqliteTable('shop_cart', {
@@ -116,6 +118,15 @@ export const shopOrder = sqliteTable('shop_order', {
   pay_status: integer('pay_status').notNull().default(0),
   paytime: integer('paytime').notNull().default(0),
   createtime: integer('createtime').notNull(),
+  // The order's road after creation (migrations/0100_shop_order_state.sql).
+  state: integer('state').notNull().default(0),
+  receipt_status: integer('receipt_status').notNull().default(0),
+  express_name: text('express_name').notNull().default(''),
+  express_no: text('express_no').notNull().default(''),
+  shiptime: integer('shiptime').notNull().default(0),
+  receipttime: integer('receipttime').notNull().default(0),
+  canceltime: integer('canceltime').notNull().default(0),
+  commenttime: integer('commenttime').notNull().default(0),
 })
 
 export const shopOrderGoods = sqliteTable('shop_order_goods', {
@@ -132,4 +143,5 @@ export const shopOrderGoods = sqliteTable('shop_order_goods', {
   sku_title: text('sku_title').notNull().default(''),
   price_fen: integer('price_fen').notNull(),
   goods_num: integer('goods_num').notNull(),
+  refund_status: integer('refund_status').notNull().default(-10),
 })

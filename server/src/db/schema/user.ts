@@ -10,8 +10,20 @@ export const user = sqliteTable('user', {
   level: integer('level').notNull().default(0),
   money_fen: integer('money_fen').notNull().default(0),
   email: text('email').notNull().default(''),
+  // Profile and certification (migrations/0070_profile.sql).
+  job: text('job').notNull().default(''),
+  history_money: integer('history_money').notNull().default(0),
+  card_realname: text('card_realname').notNull().default(''),
+  idcard: text('idcard').notNull().default(''),
+  card_no: text('card_no').notNull().default(''),
+  bank_name: text('bank_name').notNull().default(''),
+  idcard_name: text('idcard_name').notNull().default(''),
+  idcard_no: text('idcard_no').notNull().default(''),
+  idcard_status: integer('idcard_status').notNull().default(0),
   // 'normal' or 'cancelled': a cancelled account keeps its row for the records that point at it.
   status: text('status').notNull().default('normal'),
+  // Staff accounts that may evaluate goods without an order (migrations/0100_shop_order_state.sql).
+  is_bot: integer('is_bot').notNull().default(0),
   createtime: integer('createtime').notNull(),
   updatetime: integer('updatetime').notNull(),
 })
@@ -23,4 +35,13 @@ export const userToken = sqliteTable('user_token', {
     .references(() => user.id),
   createtime: integer('createtime').notNull(),
   expiretime: integer('expiretime').notNull(),
+})
+
+export const userLevel = sqliteTable('user_level', {
+  id: integer('id').primaryKey({ autoIncrement: true }),
+  image: text('image').notNull().default(''),
+  level_money: integer('level_money').notNull(),
+  level_need: text('level_need').notNull().default(''),
+  level_reward: text('level_reward').notNull().default(''),
+  sort: integer('sort').notNull().default(0),
 })

@@ -1,0 +1,158 @@
+// Shop orders as the order screens read them, and the rules that pick their labels and controls.
+// Every field may be absent or null in a reply; codes are compared as texts.
+
+export interface OrderLine {
+  id: string
+  goods_id: string
+  /** Whole picture address. */
+  image: string
+  goods_name: string
+  sku_price: string
+  sku_title: string
+  total_num: string
+  sum_price: string
+  /** "-10" none applied for, "0" under way, anything else an after-sale exists. */
+  refund_status: string
+  real_wx_pay: string
+  real_user_pay: string
+}
+
+export interface ShopOrder {
+  id: string
+  order_no: string
+  /** "0" awaiting payment, "1" shipment, "2" receipt, "3" evaluation, "4" completed. */
+  state: string
+  state_text: string
+  pay_status: string
+  receipt_status: string
+  pay_price: string
+  total_price: string
+  user_money: string
+  remarks: string
+  express_name: string
+  express_no: string
+  order_goods: OrderLine[]
+}
+
+export interface TraceEntry {
+  time: string
+  context: string
+  /** "shou" once signed for. */
+  state: string
+}
+
+export const ORDER_DETAIL = '/pages/OrderDetail/OrderDetail'
+export const LOGISTICS = '/pages/ViewLogistics/ViewLogistics'
+export const EVALUATE = '/pages/ToEvaluate/ToEvaluate'
+const AFTER_SALE_APPLY = '/pages/ReturnsRefunds/ReturnsRefunds'
+const AFTER_SALE_DETAIL = '/pages/RefundFailedSuccess/RefundFailedSuccess'
+
+const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v))
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+const record = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+
+export function toOrderLine(raw: unknown): OrderLine {
+  const r = record(raw)
+  return {
+    id: text(r.id),
+    goods_id: text(r.goods_id),
+    image: text(r.image),
+    goods_name: text(r.goods_name),
+    sku_price: text(r.sku_price),
+    sku_title: text(r.sku_title),
+    total_num: text(r.total_num),
+    sum_price: text(r.sum_price),
+    refund_status: text(r.refund_status),
+    real_wx_pay: text(r.real_wx_pay),
+    real_user_pay: text(r.real_user_pay),
+  }
+}
+
+/** An order of a reply; null for one without an id, which no screen can act on. */
+export function toOrder(raw: unknown): ShopOrder | null {
+  const r = record(raw)
+  const id = text(r.id)
+  if (!id) return null
+  return {
+    id,
+    order_no: text(r.order_no),
+    state: text(r.state),
+    state_text: text(r.state_text),
+    pay_status: text(r.pay_status),
+    receipt_status: text(r.receipt_status),
+    pay_price: text(r.pay_price),
+    total_price: text(r.total_price),
+    user_money: text(r.user_money),
+    remarks: text(r.remarks),
+    express_name: text(r.express_name),
+    express_no: text(r.express_no),
+    order_goods: list(r.order_goods).map(toOrderLine),
+  }
+}
+
+/** The orders of a page of "tavoshop/order/lists", each once (a page may overlap the one before). */
+export function mergeOrders(before: readonly ShopOrder[], page: unknown, replace: boolean): ShopOrder[] {
+  const fresh = list(page)
+    .map(toOrder)
+    .filter((o): o is ShopOrder => o !== null)
+  const out = replace ? [] : [...before]
+  const seen = new Set(out.map((o) => o.id))
+  for (const o of fresh) if (!seen.has(o.id)) (seen.add(o.id), out.push(o))
+  return out
+}
+
+export const isUnpaid = (o: Pick<ShopOrder, 'state'>): boolean => o.state === '0'
+
+/** The red mark at the right of an order card. */
+export const payMark = (o: Pick<ShopOrder, 'pay_status'>): string =>
+  o.pay_status === '1' ? '已支付' : '待支付'
+
+/** A line whose after-sale is under way carries "售后中" in the list. */
+export const inAfterSale = (l: Pick<OrderLine, 'refund_status'>): boolean => l.refund_status === '0'
+
+/**
+ * The after-sale control of a line in the detail: only for received orders outside "待收货";
+ * "申请售后" before any application, "售后详情" after one.
+ */
+export function afterSaleEntry(
+  o: Pick<ShopOrder, 'id' | 'state' | 'receipt_status'>,
+  l: Pick<OrderLine, 'id' | 'refund_status'>,
+): { label: string; url: string } | null {
+  if (o.receipt_status !== '1' || o.state === '2') return null
+  const query = `?order_id=${encodeURIComponent(o.id)}&order_goods_id=${encodeURIComponent(l.id)}`
+  return l.refund_status === '-10'
+    ? { label: '申请售后', url: AFTER_SALE_APPLY + query }
+    : { label: '售后详情', url: AFTER_SALE_DETAIL + query }
+}
+
+/** The detail's controls after payment: receipt while awaiting it, evaluation, and the parcel once shipped. */
+export function orderControls(o: Pick<ShopOrder, 'state' | 'express_no'>) {
+  return {
+    receive: o.state === '2',
+    evaluate: o.state === '3',
+    track: Boolean(o.express_no) && ['2', '3', '4'].includes(o.state),
+  }
+}
+
+/** A number of a reply as a count; anything unreadable counts as 0. */
+export function countOf(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+export function toTrace(raw: unknown): { express_name: string; express_no: string; entries: TraceEntry[] } {
+  const r = record(raw)
+  const order = record(r.order)
+  return {
+    express_name: text(order.express_name),
+    express_no: text(order.express_no),
+    entries: list(r.wuliu).map((e) => {
+      const x = record(e)
+      return { time: text(x.time), context: text(x.context), state: text(x.state) }
+    }),
+  }
+}
+
+/** The pictures of an evaluation as sent: addresses joined by ",", empty text when none. */
+export const imagesField = (urls: readonly string[]): string => urls.filter(Boolean).join(',')

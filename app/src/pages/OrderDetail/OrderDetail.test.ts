@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
+vi.mock('@/platform/ui', () => ui)
+
+import { mountStack } from '@/composables/stack.test-fake'
+import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
+
+let detail: Record<string, unknown>
+let calls: FetchCall[]
+let wrapper: VueWrapper | undefined
+const line = (id: number, refund: string) => ({
+  id,
+  goods_name: `商品${id}`,
+  sum_price: '5.00',
+  refund_status: refund,
+})
+beforeEach(() => {
+  vi.clearAllMocks()
+  calls = installFetch((call) => {
+    if (call.url.endsWith('tavoshop/order/order_detail')) return { body: detail }
+    return { body: { code: 1, msg: '确认收货成功', data: null } }
+  }).calls
+})
+afterEach(() => wrapper?.unmount())
+
+const blank = () => ({ render: () => null })
+async function open() {
+  const t = await mountStack({
+    '/pages/OrderDetail/OrderDetail': () => import('./OrderDetail.vue'),
+    '/pages/ReturnsRefunds/ReturnsRefunds': async () => blank(),
+    '/pages/RefundFailedSuccess/RefundFailedSuccess': async () => blank(),
+    '/pages/ToEvaluate/ToEvaluate': async () => blank(),
+  })
+  wrapper = t.wrapper
+  await t.nav.navigateTo('/pages/OrderDetail/OrderDetail?order_id=8')
+  await flushPromises()
+  const buttons = () =>
+    t
+      .top()
+      .findAll('button')
+      .map((b) => b.text())
+  const sent = (path: string) => calls.filter((c) => c.url.endsWith(path))
+  return { ...t, buttons, sent, text: () => t.top().text() }
+}
+
+const order = (fields: Record<string, unknown>) => ({
+  code: 1,
+  data: {
+    id: 8,
+    state_text: '待评价',
+    pay_price: '5.00',
+    order_goods: [line(1, '-10'), line(2, '0')],
+    ...fields,
+  },
+})
+
+describe('order detail', () => {
+  it('offers after-sale per line once received, and the evaluation', async () => {
+    detail = order({ state: '3', receipt_status: '1', express_no: 'SF1', express_name: '顺丰速运' })
+    const t = await open()
+    expect(t.buttons()).toEqual(['申请售后', '售后详情', '查看物流', '去评价'])
+    expect(t.text()).toContain('已支付')
+    expect(t.nav.getCurrentPages().at(-1)!.title).toBe('待评价')
+    await t.top().findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(t.nav.getCurrentPages().at(-1)!.route).toBe('/pages/RefundFailedSuccess/RefundFailedSuccess')
+    expect(t.nav.getCurrentPages().at(-1)!.query).toEqual({ order_id: '8', order_goods_id: '2' })
+  })
+
+  it('loads again after the receipt is confirmed, and on every show', async () => {
+    detail = order({ state: '2', receipt_status: '0', state_text: '待收货' })
+    const t = await open()
+    expect(t.buttons()).toEqual(['确认收货'])
+    await t.top().findAll('button')[0].trigger('click')
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认货物已收到？' })
+    expect(formOf(t.sent('tavoshop/order/receive')[0])).toEqual({ order_id: '8' })
+    expect(ui.toast).toHaveBeenCalledWith({ title: '操作成功', icon: 'success' })
+    expect(t.sent('tavoshop/order/order_detail')).toHaveLength(2)
+  })
+
+  it('offers payment for an unpaid order', async () => {
+    detail = order({ state: '0', receipt_status: '0', state_text: '待付款' })
+    const t = await open()
+    expect(t.buttons()).toEqual(['立即支付'])
+    expect(t.text()).not.toContain('已支付')
+  })
+
+  it('stays blank with the message when refused', async () => {
+    detail = { code: 0, msg: '订单不存在', data: null }
+    const t = await open()
+    expect(ui.toast).toHaveBeenCalledWith({ title: '订单不存在', icon: 'none' })
+    expect(t.text()).toBe('')
+  })
+})

@@ -1,0 +1,108 @@
+import type { AppContext } from '../context.js'
+import type { ApiRouter } from '../http/api-router.js'
+import { ApiError, ok } from '../http/envelope.js'
+import { pageParams, pageRequest } from '../http/paging.js'
+import { p } from '../http/params.js'
+import {
+  createShopOrderService,
+  FILTER_ALL,
+  ORDER_FILTERS,
+  type ShopOrderService,
+} from '../services/shop-orders.js'
+
+/** Review kind through which the platform (the sandbox) ships paid orders. */
+export const REVIEW_SHIPMENT = 'shop_order_ship'
+
+const orderId = () => p.id().msg('请选择订单', '订单不存在')
+// Long enough for any evaluation a person writes; the service gives the exact limit its message.
+const content = () => p.string({ max: 5000 }).default('').msg('评价内容过长')
+const images = () => p.string({ max: 6000 }).default('').msg('图片过多')
+
+/** Orders after creation: list, detail, cancel, pay again, receipt, logistics and evaluations. */
+export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService {
+  const orders = createShopOrderService({
+    db: ctx.db,
+    now: () => ctx.now(),
+    ossUrl: (v) => ctx.oss.url(v),
+    wallet: ctx.wallet,
+    payments: ctx.payments,
+  })
+
+  // Staff accounts see the entry to evaluations without an order.
+  ctx.users.extendInfo((u) => ({ is_bot: u.is_bot }))
+
+  // The platform ships by deciding in the sandbox console (REVIEW=auto ships after the delay);
+  // "驳回" leaves the order awaiting shipment.
+  ctx.review.register(REVIEW_SHIPMENT, {
+    title: '商城发货',
+    describe: (id) => orders.describe(id),
+    apply: (id, decision) => {
+      if (decision === 'approve') orders.ship(id)
+    },
+  })
+
+  api.post(
+    'tavoshop/order/lists',
+    {
+      auth: 'user',
+      params: { state: p.int().default(FILTER_ALL).msg('订单状态不正确'), ...pageParams },
+    },
+    ({ user, params }) => {
+      if (!(ORDER_FILTERS as readonly number[]).includes(params.state)) throw new ApiError('订单状态不正确')
+      return ok(orders.list(user.id, params.state, pageRequest(params)))
+    },
+  )
+
+  api.post(
+    'tavoshop/order/order_detail',
+    { auth: 'user', params: { order_id: orderId() } },
+    ({ user, params }) => ok(orders.detail(user.id, params.order_id)),
+  )
+
+  api.post('tavoshop/order/cancel', { auth: 'user', params: { order_id: orderId() } }, ({ user, params }) => {
+    orders.cancel(user.id, params.order_id)
+    return ok(null, '取消成功')
+  })
+
+  api.post(
+    'tavoshop/order/pay_again',
+    { auth: 'user', params: { order_id: orderId(), weixin: p.int({ min: 0, max: 1 }).default(0) } },
+    ({ user, params }) => ok({ wxconfig: orders.payAgain(user.id, params.order_id) }),
+  )
+
+  api.post(
+    'tavoshop/order/receive',
+    { auth: 'user', params: { order_id: orderId() } },
+    ({ user, params }) => {
+      orders.receive(user.id, params.order_id)
+      return ok(null, '确认收货成功')
+    },
+  )
+
+  api.post('tavoshop/order/wuliu', { auth: 'user', params: { order_id: orderId() } }, ({ user, params }) =>
+    ok(orders.wuliu(user.id, params.order_id)),
+  )
+
+  api.post(
+    'tavoshop/goods_comment/add',
+    { auth: 'user', params: { order_id: orderId(), content: content(), images: images() } },
+    ({ user, params }) => {
+      orders.comment(user.id, params.order_id, params.content, params.images)
+      return ok(null, '评价成功')
+    },
+  )
+
+  api.post(
+    'tavoshop/goods_comment/add2',
+    {
+      auth: 'user',
+      params: { goods_id: p.id().msg('请选择商品', '商品不存在'), content: content(), images: images() },
+    },
+    ({ user, params }) => {
+      orders.commentWithoutOrder(user.id, params.goods_id, params.content, params.images)
+      return ok(null, '评价成功')
+    },
+  )
+
+  return orders
+}
