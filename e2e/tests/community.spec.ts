@@ -9,8 +9,12 @@ test.describe('community tab', () => {
     await signInAs(page, PUBLISHER)
     await page.goto('/pages/Community/Community')
     const community = tab(page)
-    const row = community.locator('.session-row').filter({ hasText: '猎人小王' })
-    await expect(row).toContainText('好的，我整理一下马上发给您')
+    // Other journeys open conversations with the same hunter: pick the seeded one by its message.
+    const row = community
+      .locator('.session-row')
+      .filter({ hasText: '猎人小王' })
+      .filter({ hasText: '好的，我整理一下马上发给您' })
+    await expect(row).toBeVisible()
     await expect(row).toContainText('揭榜猎人')
     await expect(row.getByLabel('未读消息')).toHaveText('1')
     await expect(community.getByRole('button', { name: /通知\s*系统通知/ })).toBeVisible()
