@@ -17,6 +17,7 @@ import { messagesApi } from './messages.js'
 import { memberApi } from './member.js'
 import { companyApi } from './company.js'
 import { addressApi } from './address.js'
+import { aftersaleApi } from './aftersale.js'
 
 /** One function per area of the path catalogue; each declares its paths and registers its effects. */
 export type ApiArea = (api: ApiRouter, ctx: AppContext) => void
@@ -39,4 +40,5 @@ export const apiAreas: ApiArea[] = [
   memberApi,
   companyApi,
   addressApi,
+  aftersaleApi,
 ]

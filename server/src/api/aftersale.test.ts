@@ -1,0 +1,206 @@
+import { eq } from 'drizzle-orm'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { user } from '../db/schema/index.js'
+import { lineRefundStatus, nextStep } from '../services/aftersale.js'
+import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
+import { REVIEW_AFTERSALE } from './aftersale.js'
+import { REVIEW_SHIPMENT } from './shop-orders.js'
+
+let t: TestApp
+let buyer: string
+let other: string
+let buyerId: number
+let goodsId: number
+beforeAll(async () => {
+  t = await createTestApp()
+  const a = await signIn(t, '13900000201')
+  buyer = a.token
+  buyerId = a.userinfo.id
+  other = (await signIn(t, '13900000202')).token
+  const list = (await callApi(t.app, 'tavoshop/goods/goods_lists', { type: 1, keyword: '职业规划' })).data
+  goodsId = list.data[0].id
+})
+afterAll(() => t.close())
+
+const call = (path: string, fields: Record<string, string | number>, token = buyer) =>
+  callApi(t.app, `tavoshop/${path}`, fields, token)
+const moneyFen = () => t.app.ctx.db.select().from(user).where(eq(user.id, buyerId)).get()!.money_fen
+
+/** An order of two units at 299.00, `deduct` yuan from the balance, paid; received unless told. */
+async function paidOrder(deduct = '0', { receive = true } = {}) {
+  if (deduct !== '0') t.app.ctx.db.update(user).set({ money_fen: 100_000 }).where(eq(user.id, buyerId)).run()
+  const r = await call('order/create_order', {
+    type: 'detail',
+    ids: goodsId,
+    goods_num: 2,
+    user_money: deduct,
+  })
+  expect(r.code).toBe(1)
+  const id = r.data.order_id as number
+  expect(t.app.ctx.payments.settle(JSON.parse(r.data.wxconfig).prepayid).status).toBe('settled')
+  t.app.ctx.review.decide(REVIEW_SHIPMENT, id, 'approve')
+  if (receive) expect(await call('order/receive', { order_id: id })).toMatchObject({ code: 1 })
+  const line = (await call('order/order_detail', { order_id: id })).data.order_goods[0]
+  return { id, lineId: line.id as number }
+}
+const apply = (
+  o: { id: number; lineId: number },
+  fields: Record<string, string | number> = {},
+  token = buyer,
+) =>
+  call(
+    'aftersale/apply_aftersale',
+    { order_id: o.id, order_goods_id: o.lineId, reason: '不喜欢', refund_content: '不想要了', ...fields },
+    token,
+  )
+const detail = async (o: { id: number; lineId: number }) =>
+  (await call('aftersale/detail', { order_id: o.id, order_goods_id: o.lineId })).data
+const lineStatus = async (o: { id: number; lineId: number }) =>
+  (await call('order/order_detail', { order_id: o.id })).data.order_goods[0].refund_status
+
+describe('after-sale steps', () => {
+  it.each([
+    [{ state: 0, type: 0 }, 'approve', 3],
+    [{ state: 0, type: 1 }, 'approve', 1],
+    [{ state: 0, type: 1 }, 'reject', -1],
+    [{ state: 1, type: 1 }, 'approve', null],
+    [{ state: 2, type: 1 }, 'approve', 3],
+    [{ state: 2, type: 1 }, 'reject', -1],
+    [{ state: 3, type: 0 }, 'approve', 4],
+    [{ state: 3, type: 0 }, 'reject', null],
+    [{ state: 4, type: 0 }, 'approve', null],
+    [{ state: -1, type: 0 }, 'approve', null],
+  ] as const)('%j on %s goes to %s', (a, decision, to) => {
+    expect(nextStep(a, decision)).toBe(to)
+  })
+
+  it.each([
+    [0, 0],
+    [1, 0],
+    [2, 0],
+    [3, 3],
+    [4, 4],
+    [-1, -1],
+  ])('state %i shows the line as %i', (state, status) => {
+    expect(lineRefundStatus(state)).toBe(status)
+  })
+})
+
+describe('applying', () => {
+  it('needs a session', async () => {
+    expect(
+      await callApi(t.app, 'tavoshop/aftersale/detail', { order_id: 1, order_goods_id: 1 }),
+    ).toMatchObject({
+      code: 0,
+      msg: '请先登录',
+    })
+  })
+
+  it('refuses what cannot be applied for and keeps the line untouched', async () => {
+    const shipped = await paidOrder('0', { receive: false })
+    const received = await paidOrder()
+    const cases: [Record<string, string | number>, string, string?][] = [
+      [{ refund_content: '  ' }, '请填写申请说明'],
+      [{ reason: '随便' }, '请选择申请原因'],
+      [{ type: 2 }, '请选择申请类型'],
+      [{ expressType: 5 }, '请选择货物状态'],
+      [{ num: 1 }, '退款数量不正确'],
+      [{ images: 'javascript:alert(1)' }, '图片地址不正确'],
+      [{}, '订单不存在', other],
+    ]
+    for (const [fields, msg, token] of cases)
+      expect(await apply(received, fields, token)).toMatchObject({ code: 0, msg })
+    expect(await apply({ id: received.id, lineId: shipped.lineId })).toMatchObject({ msg: '订单商品不存在' })
+    expect(await apply(shipped)).toMatchObject({ code: 0, msg: '该订单暂不能申请售后' })
+    expect(await lineStatus(received)).toBe('-10')
+    expect(
+      await call('aftersale/detail', { order_id: received.id, order_goods_id: received.lineId }),
+    ).toMatchObject({
+      code: 0,
+      msg: '售后记录不存在',
+    })
+  })
+})
+
+describe('following an after-sale', () => {
+  it('refunds a refund-only application once: WeChat part and balance part', async () => {
+    const o = await paidOrder('10')
+    const before = moneyFen()
+    // The amounts the screen sends are ignored: the order says what was paid.
+    expect(await apply(o, { price: '9999.00', user_money: '9999.00', num: 2 })).toMatchObject({
+      code: 1,
+      msg: '申请成功',
+    })
+    let a = await detail(o)
+    expect(a).toMatchObject({
+      state: '0',
+      state_text: '等待平台审核',
+      reason: '不喜欢',
+      price: '588.00',
+      user_money: '10.00',
+      refund_price: '0.00',
+      order_no: expect.stringMatching(/^R\d{14}/),
+      order_goods: { goods_name: expect.any(String), total_num: 2, sku_price: '299.00', sum_price: '598.00' },
+    })
+    expect(a.createtime_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(await lineStatus(o)).toBe('0')
+    expect(await apply(o)).toMatchObject({ code: 0, msg: '该商品已申请过售后' })
+
+    expect(t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('decided')
+    a = await detail(o)
+    expect(a).toMatchObject({
+      state: '3',
+      state_text: '退款成功',
+      refund_price: '588.00',
+      user_money: '10.00',
+    })
+    expect(a.refundtime_text).not.toBe('')
+    expect(moneyFen()).toBe(before + 1000)
+    expect(await lineStatus(o)).toBe('3')
+
+    // The completion step pays nothing more, and a decided step cannot be replayed.
+    expect(t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('decided')
+    expect(t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('already')
+    expect(await detail(o)).toMatchObject({ state: '4', state_text: '售后已完成' })
+    expect(moneyFen()).toBe(before + 1000)
+  })
+
+  it('takes the return parcel only once agreed, and a refusal keeps the money where it is', async () => {
+    const o = await paidOrder()
+    expect(await apply(o, { type: 1, expressType: 1, reason: '质量问题' })).toMatchObject({ code: 1 })
+    let a = await detail(o)
+    const express = (fields: Record<string, string>) =>
+      call('aftersale/apply_express', { aftersale_id: a.id, ...fields })
+    expect(await express({ express_name: '顺丰速运', express_no: 'SF1' })).toMatchObject({
+      code: 0,
+      msg: '当前状态不能提交物流信息',
+    })
+    t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')
+    a = await detail(o)
+    expect(a).toMatchObject({ state: '1', express_name: '', express_no: '' })
+    expect(a.agreetime_text).not.toBe('')
+
+    expect(await express({ express_name: '', express_no: 'SF1' })).toMatchObject({ msg: '请填写物流信息' })
+    expect(await express({ express_name: '顺丰速运', express_no: 'SF1' })).toMatchObject({ code: 1 })
+    expect(
+      await callApi(
+        t.app,
+        'tavoshop/aftersale/apply_express',
+        { aftersale_id: a.id, express_name: 'x', express_no: '1' },
+        other,
+      ),
+    ).toMatchObject({ code: 0, msg: '售后记录不存在' })
+    a = await detail(o)
+    expect(a).toMatchObject({ state: '2', express_name: '顺丰速运', express_no: 'SF1' })
+    expect(await lineStatus(o)).toBe('0')
+
+    const before = moneyFen()
+    t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'reject', '退回商品有使用痕迹')
+    a = await detail(o)
+    expect(a).toMatchObject({ state: '-1', state_text: '售后已拒绝', refund_price: '0.00' })
+    expect(a.aftersale_log[0].description).toBe('退回商品有使用痕迹')
+    expect(a.aftersale_log).toHaveLength(4)
+    expect(moneyFen()).toBe(before)
+    expect(await lineStatus(o)).toBe('-1')
+  })
+})
