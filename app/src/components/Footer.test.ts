@@ -14,7 +14,13 @@ function colours(wrapper: ReturnType<typeof mount>): string[] {
     const c = (item.element as HTMLElement).style.color
     if (c.startsWith('#')) return c.toUpperCase()
     const rgb = c.match(/\d+/g) ?? []
-    return '#' + rgb.map((n) => Number(n).toString(16).padStart(2, '0')).join('').toUpperCase()
+    return (
+      '#' +
+      rgb
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase()
+    )
   })
 }
 
@@ -28,7 +34,13 @@ describe('Footer', () => {
 
   it('shows the texts of items 0, 1, 3 and 4, and the publish item as an icon only', () => {
     const wrapper = mount(Footer)
-    expect(wrapper.findAll('.footer__item').map((i) => i.text())).toEqual(['首页', '链接', '', '社区', '我的'])
+    expect(wrapper.findAll('.footer__item').map((i) => i.text())).toEqual([
+      '首页',
+      '链接',
+      '',
+      '社区',
+      '我的',
+    ])
     expect(wrapper.findAll('.footer__item')[2].classes()).toContain('footer__item--publish')
   })
 

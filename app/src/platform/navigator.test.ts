@@ -54,8 +54,20 @@ async function setup() {
 
   nav.registerRoutes(
     [
-      { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => ListPage('home') },
-      { path: '/pages/Mine/Mine', title: '我的', tab: true, ownBar: true, component: async () => Plain('mine') },
+      {
+        path: '/pages/index/index',
+        title: '首页',
+        tab: true,
+        ownBar: true,
+        component: async () => ListPage('home'),
+      },
+      {
+        path: '/pages/Mine/Mine',
+        title: '我的',
+        tab: true,
+        ownBar: true,
+        component: async () => Plain('mine'),
+      },
       { path: '/pages/Detail/Detail', title: '详情', ownBar: true, component: async () => Detail },
       { path: '/pages/Editor/Editor', title: '编辑', component: async () => Plain('editor') },
       { path: '/pages/Filter/Filter', title: '筛选', component: async () => Plain('filter') },
@@ -209,7 +221,12 @@ describe('page stack', () => {
     const received: unknown[] = []
     let pageEnd: import('./navigator').EventChannel | undefined
     t.nav.registerRoutes([
-      ...['/pages/index/index'].map((path) => ({ path, title: '', tab: true, component: async () => defineComponent({ setup: () => () => h('i') }) })),
+      ...['/pages/index/index'].map((path) => ({
+        path,
+        title: '',
+        tab: true,
+        component: async () => defineComponent({ setup: () => () => h('i') }),
+      })),
       {
         path: '/pages/chat/chat',
         title: '',

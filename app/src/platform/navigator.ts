@@ -148,7 +148,11 @@ class ChannelEnd implements EventChannel {
 
   off(name: string, listener?: ChannelListener): void {
     if (!listener) this.listeners.delete(name)
-    else this.listeners.set(name, (this.listeners.get(name) ?? []).filter((l) => l !== listener))
+    else
+      this.listeners.set(
+        name,
+        (this.listeners.get(name) ?? []).filter((l) => l !== listener),
+      )
   }
 
   private receive(name: string, args: unknown[]): void {
@@ -257,7 +261,13 @@ export function transitionDuration(): number {
   return transitionMs
 }
 
-function createEntry(record: RouteRecord, component: Component, url: string, query: PageQuery, channel: EventChannel): StackEntry {
+function createEntry(
+  record: RouteRecord,
+  component: Component,
+  url: string,
+  query: PageQuery,
+  channel: EventChannel,
+): StackEntry {
   return shallowReactive<StackEntry>({
     id: nextId++,
     route: record.path,
@@ -460,7 +470,11 @@ export function navigateTo(url: string, options: NavigateOptions = {}): Promise<
   }, failed)
 }
 
-async function openPushed(target: Target, channel: EventChannel, below: StackEntry | undefined): Promise<StackEntry> {
+async function openPushed(
+  target: Target,
+  channel: EventChannel,
+  below: StackEntry | undefined,
+): Promise<StackEntry> {
   const entryPromise = open(target, channel)
   const entry = top() as StackEntry
   if (below) {
