@@ -57,6 +57,48 @@ export async function api(
   return (await res.json()) as { code: number; msg: string; data: any }
 }
 
+/** The fields of a bounty a journey posts; category and picture are filled in. */
+export interface BountyFields {
+  name: string
+  address: string
+  money: string
+  content: string
+  objective: string
+  qiwang: string
+}
+
+/**
+ * Posts a bounty as the publisher through the API and waits until the sandbox review has
+ * approved it; answers its id.
+ */
+export async function createApprovedBounty(
+  request: APIRequestContext,
+  fields: BountyFields,
+  token: string,
+): Promise<number> {
+  const categories = await api(request, 'reward/reward_category', {})
+  const created = await api(
+    request,
+    'reward/create_reward',
+    {
+      ...fields,
+      reward_category_id: String(categories.data[0].id),
+      images: `${process.env.VELTRANO_BASE_URL}/oss/fixed/bounty_banner.png`,
+    },
+    token,
+  )
+  expect(created.code, created.msg).toBe(1)
+  const rewardId = created.data.reward_id as number
+  await expect
+    .poll(
+      async () =>
+        (await api(request, 'reward/reward_detail', { reward_id: String(rewardId) }, token)).data
+          .check_status,
+    )
+    .toBe(1)
+  return rewardId
+}
+
 const screenshotDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../screenshots')
 
 /** Where a journey's screenshot goes (e2e/screenshots/, whatever the working folder). */

@@ -3,6 +3,7 @@ import {
   test,
   expect,
   api,
+  createApprovedBounty,
   sessionOf as session,
   signInAs,
   PUBLISHER,
@@ -35,10 +36,8 @@ test('publisher and hunter talk live in the chat room and exchange e-mail addres
   // A fresh approved bounty of the publisher.
   const publisherToken = session(PUBLISHER).token
   const hunterId = session(HUNTER).userinfo.user_id
-  const categories = await api(request, 'reward/reward_category', {})
-  const created = await api(
+  const rewardId = await createApprovedBounty(
     request,
-    'reward/create_reward',
     {
       name,
       address: '苏州市姑苏区',
@@ -46,19 +45,9 @@ test('publisher and hunter talk live in the chat room and exchange e-mail addres
       content: '帮忙拍一组产品照片，共十张。',
       objective: '照片交付',
       qiwang: '有相机',
-      reward_category_id: String(categories.data[0].id),
-      images: `${process.env.VELTRANO_BASE_URL}/oss/fixed/bounty_banner.png`,
     },
     publisherToken,
   )
-  expect(created.code, created.msg).toBe(1)
-  const rewardId = created.data.reward_id
-  await expect
-    .poll(
-      async () =>
-        (await api(request, 'reward/reward_detail', { reward_id: String(rewardId) })).data.check_status,
-    )
-    .toBe(1)
 
   // The hunter takes it and says hello from the details.
   const hunterContext = await browser.newContext()

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import {
   test,
   expect,
-  api,
+  createApprovedBounty,
   sessionOf as session,
   signInAs,
   PUBLISHER,
@@ -20,10 +20,8 @@ const confirmDialog = (page: Page) => page.getByRole('button', { name: '确定',
 test.describe.serial('bounty details', () => {
   test.beforeAll(async ({ request }) => {
     const token = session(PUBLISHER).token
-    const categories = await api(request, 'reward/reward_category', {})
-    const created = await api(
+    rewardId = await createApprovedBounty(
       request,
-      'reward/create_reward',
       {
         name,
         address: '杭州市西湖区',
@@ -31,21 +29,9 @@ test.describe.serial('bounty details', () => {
         content: '帮忙整理一份市场调研报告。\n约二十页。',
         objective: '报告定稿',
         qiwang: '做过调研',
-        reward_category_id: String(categories.data[0].id),
-        images: `${process.env.VELTRANO_BASE_URL}/oss/fixed/bounty_banner.png`,
       },
       token,
     )
-    expect(created.code, created.msg).toBe(1)
-    rewardId = created.data.reward_id
-    // The sandbox review approves it after a moment.
-    await expect
-      .poll(
-        async () =>
-          (await api(request, 'reward/reward_detail', { reward_id: String(rewardId) }, token)).data
-            .check_status,
-      )
-      .toBe(1)
   })
 
   test('the publisher gets hide and end on an own bounty, and nothing of a visitor', async ({ page }) => {

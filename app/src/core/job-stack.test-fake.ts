@@ -3,9 +3,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { vi } from 'vitest'
-import { formOf, installFetch, type FetchCall } from './test-fakes'
+import { formOf, installApi, type ApiReplies } from './test-fakes'
 
-export type Replies = Record<string, (form: Record<string, string>) => unknown>
+export type Replies = ApiReplies
 
 export async function mountJobScreen(
   route: string,
@@ -37,11 +37,7 @@ export async function mountJobScreen(
     ],
     { home: '/pages/index/index' },
   )
-  const { calls } = installFetch((call: FetchCall) => {
-    const api = call.url.replace('http://api.test/index.php/api/', '')
-    const reply = replies[api]
-    return { body: reply ? reply(formOf(call)) : { code: 0, msg: `unexpected ${api}`, data: null } }
-  })
+  const { calls } = installApi(replies)
   const wrapper: VueWrapper = mount(PageStack, { attachTo: document.body })
   await nav.bootNavigator('/pages/index/index')
   await nav.navigateTo(route)

@@ -39,6 +39,39 @@ export function formOf(call: FetchCall): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(String(call.body ?? '')))
 }
 
+/** Replies of the fake API by catalogue path ("reward/reward_detail"), from the sent form. */
+export type ApiReplies = Record<string, (form: Record<string, string>) => unknown>
+
+/**
+ * Installs a fetch that answers each catalogue path from `replies`; a path the table lacks gets
+ * code 0 "unexpected <path>", so a test sees the call it did not plan for.
+ */
+export function installApi(replies: ApiReplies) {
+  return installFetch((call) => {
+    const path = call.url.replace('http://api.test/index.php/api/', '')
+    const reply = replies[path]
+    return { body: reply ? reply(formOf(call)) : { code: 0, msg: `unexpected ${path}`, data: null } }
+  })
+}
+
+/**
+ * A stand-in for the core's `payApp`: WeChat answers each payment in turn from `answers`
+ * (true = paid, anything else = cancelled), and `records` keeps the payment records sent.
+ */
+export function fakePayApp() {
+  const wx = {
+    answers: [] as boolean[],
+    records: [] as unknown[],
+    payApp: vi.fn((record: unknown, ok: (r: unknown) => void, fail: (e: unknown) => void) => {
+      wx.records.push(record)
+      if (wx.answers.shift()) ok({ errMsg: 'requestPayment:ok' })
+      else fail({ errMsg: 'requestPayment:fail cancel' })
+      return Promise.resolve()
+    }),
+  }
+  return wx
+}
+
 /** A WebSocket double: tests open, answer and close it by hand. */
 export class FakeSocket {
   static instances: FakeSocket[] = []

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { talk, tie, tieComment, tiePraise, tieTalk, user, userMsg } from '../db/schema/index.js'
 import { timeAgo } from '../services/community.js'
-import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
+import { callApi, createTestApp, signedIn, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
 let mine: { token: string; id: number }
@@ -11,10 +11,8 @@ const id: Record<string, number> = {}
 beforeAll(async () => {
   t = await createTestApp({ seed: false })
   const { db } = t.app.ctx
-  const a = await signIn(t, '13800000002')
-  const b = await signIn(t, '13800000001')
-  mine = { token: a.token, id: a.userinfo.id }
-  other = { token: b.token, id: b.userinfo.id }
+  mine = await signedIn(t, '13800000002')
+  other = await signedIn(t, '13800000001')
   db.update(user).set({ level: 3, nickname: '悬赏发布者' }).run()
   const now = Math.floor(t.clock.now() / 1000)
   const topic = (name: string) => db.insert(talk).values({ name, createtime: now }).returning().get().id

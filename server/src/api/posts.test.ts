@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { talk, tie, tieComment, user } from '../db/schema/index.js'
 import { parseIdList } from '../services/posts.js'
-import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
+import { callApi, createTestApp, signedIn, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
 let me: { token: string; id: number }
@@ -17,12 +17,9 @@ const api = (path: string, form: Record<string, string | number>, token = me.tok
 beforeAll(async () => {
   t = await createTestApp({ seed: false })
   const { db, oss } = t.app.ctx
-  const a = await signIn(t, '13800000002')
-  const b = await signIn(t, '13800000001')
-  const c = await signIn(t, '13800000003')
-  me = { token: a.token, id: a.userinfo.id }
-  other = { token: b.token, id: b.userinfo.id }
-  noJob = { token: c.token, id: c.userinfo.id }
+  me = await signedIn(t, '13800000002')
+  other = await signedIn(t, '13800000001')
+  noJob = await signedIn(t, '13800000003')
   db.update(user).set({ job: '产品经理' }).run()
   db.update(user).set({ job: '' }).where(eq(user.id, noJob.id)).run()
   const now = Math.floor(t.clock.now() / 1000)

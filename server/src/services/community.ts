@@ -76,6 +76,40 @@ export const levelText = (level: number): string => `LV${Math.max(0, Math.trunc(
 // Literal substring tests (instr), so "%" or "_" in a keyword mean themselves.
 const contains = (col: SQLWrapper, needle: string) => sql`instr(lower(${col}), lower(${needle})) > 0`
 
+type Author = Pick<UserRow, 'id' | 'avatar' | 'nickname' | 'status' | 'level'>
+
+/** The authors of a page of posts or comments, by id. */
+export function authorsById(db: Db, ids: number[]): Map<number, Author> {
+  return new Map(
+    db
+      .select({
+        id: user.id,
+        avatar: user.avatar,
+        nickname: user.nickname,
+        status: user.status,
+        level: user.level,
+      })
+      .from(user)
+      .where(inArray(user.id, [...new Set(ids)]))
+      .all()
+      .map((u) => [u.id, u]),
+  )
+}
+
+/** How an author is shown under a post or comment; a cancelled account keeps its posts but not its name. */
+export function authorCard(
+  a: Author | undefined,
+  userId: number,
+  pictureUrl: (path: string) => string,
+): { id: number; avatar: string; nickname: string } {
+  const gone = !a || a.status === 'cancelled'
+  return {
+    id: userId,
+    avatar: gone ? '' : pictureUrl(a.avatar),
+    nickname: gone ? '已注销用户' : a.nickname,
+  }
+}
+
 export function createCommunityService(deps: CommunityDeps) {
   const { db, nowS, pictureUrl } = deps
 
@@ -111,18 +145,9 @@ export function createCommunityService(deps: CommunityDeps) {
   function records(rows: TieRow[]): TieRecord[] {
     if (rows.length === 0) return []
     const ids = rows.map((r) => r.id)
-    const authors = new Map<number, UserRow>(
-      db
-        .select()
-        .from(user)
-        .where(
-          inArray(
-            user.id,
-            rows.map((r) => r.user_id),
-          ),
-        )
-        .all()
-        .map((u) => [u.id, u]),
+    const authors = authorsById(
+      db,
+      rows.map((r) => r.user_id),
     )
     const topics = new Map<number, TalkRecord[]>()
     for (const t of db
@@ -159,17 +184,10 @@ export function createCommunityService(deps: CommunityDeps) {
     const now = nowS()
     return rows.map((r) => {
       const a = authors.get(r.user_id)
-      // A cancelled account keeps its posts but not its name.
-      const gone = !a || a.status === 'cancelled'
       return {
         id: r.id,
         user_id: r.user_id,
-        user: {
-          id: r.user_id,
-          avatar: gone ? '' : pictureUrl(a.avatar),
-          nickname: gone ? '已注销用户' : a.nickname,
-          level: levelText(a?.level ?? 0),
-        },
+        user: { ...authorCard(a, r.user_id, pictureUrl), level: levelText(a?.level ?? 0) },
         time_ago: timeAgo(r.createtime, now),
         is_top: r.is_top,
         is_rec: r.is_rec,

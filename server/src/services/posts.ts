@@ -1,8 +1,8 @@
 import { and, asc, count, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
-import { talk, tie, tieComment, tieCommentPraise, tiePraise, tieTalk, user } from '../db/schema/index.js'
+import { talk, tie, tieComment, tieCommentPraise, tiePraise, tieTalk } from '../db/schema/index.js'
 import { ApiError } from '../http/envelope.js'
-import { createCommunityService, timeAgo, type TieRecord } from './community.js'
+import { authorCard, authorsById, createCommunityService, timeAgo, type TieRecord } from './community.js'
 
 type CommentRow = typeof tieComment.$inferSelect
 
@@ -103,13 +103,9 @@ export function createPostsService(deps: PostsDeps) {
       .all()
     if (rows.length === 0) return []
     const ids = rows.map((r) => r.id)
-    const authors = new Map(
-      db
-        .select({ id: user.id, avatar: user.avatar, nickname: user.nickname, status: user.status })
-        .from(user)
-        .where(inArray(user.id, [...new Set(rows.map((r) => r.user_id))]))
-        .all()
-        .map((u) => [u.id, u]),
+    const authors = authorsById(
+      db,
+      rows.map((r) => r.user_id),
     )
     const likes = new Map(
       db
@@ -131,24 +127,16 @@ export function createPostsService(deps: PostsDeps) {
             .map((r) => r.id),
     )
     const now = nowS()
-    const reply = (r: CommentRow): ReplyRecord => {
-      const a = authors.get(r.user_id)
-      const gone = !a || a.status === 'cancelled'
-      return {
-        id: r.id,
-        user_id: r.user_id,
-        user: {
-          id: r.user_id,
-          avatar: gone ? '' : pictureUrl(a.avatar),
-          nickname: gone ? '已注销用户' : a.nickname,
-        },
-        be_user_id: r.be_user_id,
-        content: r.content,
-        time_ago: timeAgo(r.createtime, now),
-        praise: mine.has(r.id),
-        praise_num: likes.get(r.id) ?? 0,
-      }
-    }
+    const reply = (r: CommentRow): ReplyRecord => ({
+      id: r.id,
+      user_id: r.user_id,
+      user: authorCard(authors.get(r.user_id), r.user_id, pictureUrl),
+      be_user_id: r.be_user_id,
+      content: r.content,
+      time_ago: timeAgo(r.createtime, now),
+      praise: mine.has(r.id),
+      praise_num: likes.get(r.id) ?? 0,
+    })
     const children = new Map<number, ReplyRecord[]>()
     for (const r of rows) {
       if (r.comment_id === 0) continue

@@ -84,6 +84,12 @@ export async function signIn(t: TestApp, mobile = '13800000001'): Promise<{ toke
   return { token: res.data.userinfo.token, userinfo: res.data.userinfo }
 }
 
+/** A signed-in account as most tests hold it: its token and its user id. */
+export async function signedIn(t: TestApp, mobile: string): Promise<{ token: string; id: number }> {
+  const { token, userinfo } = await signIn(t, mobile)
+  return { token, id: userinfo.id }
+}
+
 /** A multipart body with text fields and one file in "file". */
 export function multipart(
   fields: Record<string, string>,

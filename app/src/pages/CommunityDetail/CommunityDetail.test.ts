@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
+import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -55,7 +55,7 @@ const comments = () => [
   { ...reply(5, '没有回复的评论'), user_id: 6, child: [] },
 ]
 
-type Replies = Record<string, (form: Record<string, string>) => unknown>
+type Replies = ApiReplies
 
 async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
   vi.resetModules()
@@ -91,11 +91,7 @@ async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
     'tie/create_comment': () => ({ code: 1, msg: '评论成功', data: null }),
     ...replies,
   }
-  const { calls } = installFetch((call: FetchCall) => {
-    const path = call.url.replace('http://api.test/index.php/api/', '')
-    const answer = all[path]
-    return { body: answer ? answer(formOf(call)) : { code: 0, msg: `unexpected ${path}`, data: null } }
-  })
+  const { calls } = installApi(all)
   wrapper = mount(PageStack, { attachTo: document.body })
   await nav.bootNavigator('/pages/Community/Community')
   await nav.navigateTo('/pages/CommunityDetail/CommunityDetail?tie_id=8')

@@ -5,16 +5,11 @@ const ui = await vi.hoisted(async () =>
   (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
 )
 vi.mock('@/platform/ui', () => ui)
-// WeChat answers each payment in turn from this list: true = paid.
-const wx = vi.hoisted(() => ({ answers: [] as boolean[], records: [] as unknown[] }))
+// WeChat answers each payment in turn from `wx.answers`: true = paid.
+const wx = await vi.hoisted(async () => (await import('@/core/test-fakes')).fakePayApp())
 vi.mock('@/core/app', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/app')>()),
-  payApp: vi.fn((record: unknown, ok: (r: unknown) => void, fail: (e: unknown) => void) => {
-    wx.records.push(record)
-    if (wx.answers.shift()) ok({ errMsg: 'requestPayment:ok' })
-    else fail({ errMsg: 'requestPayment:fail cancel' })
-    return Promise.resolve()
-  }),
+  payApp: wx.payApp,
 }))
 
 import { mountStack } from '@/composables/stack.test-fake'

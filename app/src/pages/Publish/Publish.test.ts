@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
+import { formOf, installApi } from '@/core/test-fakes'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -64,11 +64,9 @@ async function setup(
     ],
     { home: '/pages/Community/Community' },
   )
-  const { calls } = installFetch((call: FetchCall) => {
-    const path = call.url.replace('http://api.test/index.php/api/', '')
-    if (path === 'tie/tie_talk') return { body: { code: 1, msg: '', data: TOPICS } }
-    if (path === 'tie/create_tie') return { body: createTie() }
-    return { body: { code: 0, msg: `unexpected ${path}`, data: null } }
+  const { calls } = installApi({
+    'tie/tie_talk': () => ({ code: 1, msg: '', data: TOPICS }),
+    'tie/create_tie': () => createTie(),
   })
   wrapper = mount(PageStack, { attachTo: document.body })
   await nav.bootNavigator('/pages/Community/Community')

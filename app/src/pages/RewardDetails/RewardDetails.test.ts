@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
+import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -44,7 +44,7 @@ function bounty(over: Record<string, unknown> = {}) {
   }
 }
 
-type Replies = Record<string, (form: Record<string, string>) => unknown>
+type Replies = ApiReplies
 
 // A fresh page stack per test (the navigator keeps it at module level), with the real details
 // screen over a list screen, and stand-ins for the screens it opens.
@@ -92,11 +92,7 @@ async function setup(replies: Replies, { token = 'tok' } = {}) {
     }),
     ...replies,
   }
-  const { calls } = installFetch((call: FetchCall) => {
-    const path = call.url.replace('http://api.test/index.php/api/', '')
-    const reply = all[path]
-    return { body: reply ? reply(formOf(call)) : { code: 0, msg: `unexpected ${path}`, data: null } }
-  })
+  const { calls } = installApi(all)
   wrapper = mount(PageStack, { attachTo: document.body })
   await nav.bootNavigator('/pages/index/index')
   await nav.navigateTo('/pages/RewardDetails/RewardDetails?reward_id=5')
