@@ -41,7 +41,7 @@ test('a user introduces an institution, follows its review and opens an institut
     await card.getByRole('button', { name: /佣金总额/ }).click()
     await page.getByRole('button', { name: '返回' }).click()
     await expect(card.getByText('已签约')).toBeVisible({ timeout: 1000 })
-  }).toPass()
+  }).toPass({ timeout: 30_000 })
   await expect(card.getByText('¥0.00')).toBeVisible()
   await shot(page, 'institutions-list')
 
