@@ -1,5 +1,6 @@
 // Bottom paging for screens without the paged list: a page counter raised at each bottom reach.
 import { ref, type Ref } from 'vue'
+import { recordsOf } from '@/core/records'
 import { onReachBottom } from '@/platform/navigator'
 
 /**
@@ -27,7 +28,7 @@ export function useBottomPaging<T>(load: (page: number) => void) {
 
   /** Takes the records of `forPage`: page 1 replaces the list, later pages are appended. */
   function receive(forPage: number, records: T[] | null | undefined): void {
-    const rows = Array.isArray(records) ? records : []
+    const rows = recordsOf<T>(records)
     list.value = forPage <= 1 ? rows : [...list.value, ...rows]
   }
 
