@@ -37,10 +37,16 @@ test('a user introduces an institution, follows its review and opens an institut
   await expect(card.getByText('互联网')).toBeVisible()
   await expect(card.getByText(mobile)).toBeVisible()
   // The platform reviews and signs automatically a moment later; showing the list again reads it.
+  // Each round taps the back arrow of the commission screen itself, so a back tapped while that
+  // screen is still coming up never leaves the list instead.
+  const commission = page.locator(
+    '[data-route="/pages/CommissionDetails/CommissionDetails"]:not([aria-hidden="true"])',
+  )
   await expect(async () => {
-    await card.getByRole('button', { name: /佣金总额/ }).click()
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect(card.getByText('已签约')).toBeVisible({ timeout: 1000 })
+    if (await commission.count()) await commission.getByRole('button', { name: '返回' }).click()
+    await card.getByRole('button', { name: /佣金总额/ }).click({ timeout: 5000 })
+    await commission.getByRole('button', { name: '返回' }).click({ timeout: 5000 })
+    await expect(card.getByText('已签约')).toBeVisible({ timeout: 2000 })
   }).toPass({ timeout: 30_000 })
   await expect(card.getByText('¥0.00')).toBeVisible()
   await shot(page, 'institutions-list')
