@@ -1,6 +1,7 @@
 // After-sale of one order line as its two screens read and send it. Every field of a reply may be
 // absent or null; states are compared as texts.
 import { toOrderLine, type OrderLine } from './orders'
+import { record, text } from './records'
 
 /** The application's three choices; the index is sent, except for the reason. */
 export const APPLY_TYPES = ['我要退款(无需退货)', '退货退款'] as const
@@ -28,10 +29,6 @@ export interface AfterSale {
   order_no: string
   order_goods: OrderLine
 }
-
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v))
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 
 /** An amount sent as text is above 0 (anything unreadable is not). */
 export const positive = (amount: string): boolean => Number(amount) > 0

@@ -2,6 +2,7 @@
  * Publication packages of a bounty ("reward/package"): `list1` the normal version, `list2` the
  * pinned one. Amounts are shown as the server sends them.
  */
+import { text } from './records'
 
 /** A package a bounty can be published with. */
 export interface BountyPackage {
@@ -15,8 +16,6 @@ export interface BountyPackage {
   /** Price per day. */
   everyday_price: string
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 function toPackage(raw: unknown): BountyPackage | null {
   const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>

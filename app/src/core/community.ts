@@ -5,6 +5,7 @@
 import { post } from './api'
 import { appState, ossUrl } from './app-state'
 import { splitImages } from './reward'
+import { num, record, text } from './records'
 
 /** One topic. */
 export interface Talk {
@@ -84,15 +85,6 @@ export function classFlags(index: number): { is_rec: number; mine: number } {
   if (index === 2) return { is_rec: 0, mine: 1 }
   return { is_rec: index === 0 ? 1 : 0, mine: 0 }
 }
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 /** A post as it arrived, made safe to draw: pictures split, every field present. */
 export function toTie(raw: unknown): Tie {

@@ -5,6 +5,7 @@
  */
 import { privacyTemplate } from '@/core/privacy-template'
 import type { ConsentSegment } from '@/platform/privacy-consent'
+import { recordsOf, text } from './records'
 
 /** A row that opens another screen: a question or a convention chapter. */
 export interface NamedRow {
@@ -18,21 +19,19 @@ export interface Article {
   content: string
 }
 
-const records = (data: unknown): Record<string, unknown>[] =>
-  Array.isArray(data) ? data.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : []
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-
 /** The rows of a list reply; a record without an id cannot be opened and is left out. */
 export function namedRowsOf(data: unknown): NamedRow[] {
-  return records(data)
+  return recordsOf<Record<string, unknown>>(data)
     .map((r) => ({ id: text(r.id), name: text(r.name) }))
     .filter((r) => r.id !== '')
 }
 
 /** The articles of a list reply. */
 export function articlesOf(data: unknown): Article[] {
-  return records(data).map((r) => ({ name: text(r.name), content: text(r.content) }))
+  return recordsOf<Record<string, unknown>>(data).map((r) => ({
+    name: text(r.name),
+    content: text(r.content),
+  }))
 }
 
 /** The identity-certification state until "user/info" answers. */

@@ -3,6 +3,7 @@
  * the list and the detail. Server fields may be absent or malformed.
  */
 import { isMobileFormat } from './app'
+import { text } from './records'
 
 /** An institution as the introduction list and the institution page read it. */
 export interface Institution {
@@ -23,7 +24,6 @@ export interface IndustryCategory {
   name: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const int = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0

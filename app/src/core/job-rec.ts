@@ -3,6 +3,7 @@
  * states the platform moves them through.
  */
 import { post } from './api'
+import { num, record, text } from './records'
 
 /** A referral as "job/job_rec_list" and "job/job_rec_detail" send it. */
 export interface JobRec {
@@ -24,15 +25,6 @@ export interface JobRec {
   guarantee_status: number
   note: string
 }
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 
 /** The arrived form of a referral; absent fields harmless. */
 export function toJobRec(raw: unknown): JobRec {

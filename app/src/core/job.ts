@@ -8,6 +8,7 @@ import { post, type ParamValue } from './api'
 import { appState } from './app-state'
 import { checkLogin } from './app'
 import { parseMoney, readPage, type FeedPage } from './reward'
+import { num, record, text } from './records'
 
 /** An institution as a job embeds it. */
 export interface Company {
@@ -63,15 +64,6 @@ export interface JobCity {
 export const POSITION_DETAIL_ROUTE = '/pages/PositionDetail/PositionDetail'
 /** Route of the profile form where the industry post is typed. */
 export const BASIC_INFORMATION_ROUTE = '/pages/BasicInformation/BasicInformation'
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 
 /** The list form of a job: `is_job` 1, the four long texts blanked, `image` the logo's 350-pixel copy. */
 export function slimJob(raw: unknown): FeedJob {

@@ -2,6 +2,7 @@
  * Membership: the plans, benefits and purchases as the membership screens read them. Every field
  * may be absent or malformed in a reply; the readers give safe records.
  */
+import { recordsOf, text } from './records'
 
 /** A benefit shown in the grid under the offer. */
 export interface VipBenefit {
@@ -18,24 +19,20 @@ export interface VipOrder {
   pay_price: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const rows = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []
-
 /** The plan that is bought: always the first of the list; null when none is on offer. */
 export function firstPlanId(data: unknown): number | null {
-  const id = Number(rows(data)[0]?.id)
+  const id = Number(recordsOf<Record<string, unknown>>(data)[0]?.id)
   return Number.isInteger(id) && id > 0 ? id : null
 }
 
 export function readBenefits(data: unknown): VipBenefit[] {
-  return rows(data)
+  return recordsOf<Record<string, unknown>>(data)
     .map((r) => ({ id: Number(r.id), image: text(r.image), name: text(r.name) }))
     .filter((b) => Number.isInteger(b.id) && b.id > 0)
 }
 
 export function readOrders(data: unknown): VipOrder[] {
-  return rows(data).map((r) => ({
+  return recordsOf<Record<string, unknown>>(data).map((r) => ({
     order_no: text(r.order_no),
     pay_time_text: text(r.pay_time_text),
     vip_name: text(r.vip_name),

@@ -1,5 +1,6 @@
 // Shop orders as the order screens read them, and the rules that pick their labels and controls.
 // Every field may be absent or null in a reply; codes are compared as texts.
+import { record, text } from './records'
 
 export interface OrderLine {
   id: string
@@ -47,10 +48,7 @@ export const EVALUATE = '/pages/ToEvaluate/ToEvaluate'
 const AFTER_SALE_APPLY = '/pages/ReturnsRefunds/ReturnsRefunds'
 const AFTER_SALE_DETAIL = '/pages/RefundFailedSuccess/RefundFailedSuccess'
 
-const text = (v: unknown): string => (v === null || v === undefined || typeof v === 'object' ? '' : String(v))
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 
 export function toOrderLine(raw: unknown): OrderLine {
   const r = record(raw)

@@ -4,6 +4,7 @@
  */
 import { post } from './api'
 import { toTie, type Talk, type Tie } from './community'
+import { num, record, text } from './records'
 
 /** A reply under a comment. */
 export interface TieReply {
@@ -37,14 +38,6 @@ export interface TopicChoice extends Talk {
 export const NO_COMMENTS_TEXT = '猎人们,快来我和互动吧'
 export const NEED_JOB_TEXT = '请先填写您的行业岗位后才能评论'
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 // A like arrives as true/false, 1/0 or their texts.
 const liked = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 

@@ -4,6 +4,7 @@
  */
 import { post, type ParamValue } from './api'
 import { appState } from './app-state'
+import { num, text } from './records'
 
 /** A take ("揭榜") of a bounty. */
 export interface RewardLog {
@@ -107,13 +108,6 @@ export function parseMoney(money: unknown): number {
   const n = typeof money === 'number' ? money : Number.parseFloat(String(money ?? ''))
   return Number.isFinite(n) ? n : 0
 }
-
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
 
 /**
  * The arrived form of any bounty record (detail screens too): pictures split, money parsed, and

@@ -1,4 +1,5 @@
 // The shop's rules that run on the phone: specification choice, cart totals, balance deduction.
+import { text } from './records'
 
 export interface SpecItem {
   item_id: number
@@ -58,7 +59,6 @@ export interface CartItem {
   checked: boolean
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const whole = (v: unknown): number => {
   const n = Number.parseInt(text(v), 10)
   return Number.isFinite(n) ? n : 0
