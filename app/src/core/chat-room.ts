@@ -65,41 +65,21 @@ export interface MessageView {
   card?: CardView
 }
 
-const AGREE_LABELS: [string, string] = ['已同意', '已拒绝']
+/** A card answered by "拒绝" (`refuse`) or "同意" (`agree`). */
+const consentCard = (text: string, refuse: number, agree: number): CardView => ({
+  text,
+  buttons: [
+    { label: '拒绝', code: refuse },
+    { label: '同意', code: agree },
+  ],
+  labels: ['已同意', '已拒绝'],
+})
 
 const CARDS: Record<number, CardView> = {
-  4: {
-    text: '对方想要查看您的猎人档案，您是否同意？',
-    buttons: [
-      { label: '拒绝', code: 6 },
-      { label: '同意', code: 5 },
-    ],
-    labels: AGREE_LABELS,
-  },
-  8: {
-    text: '我想要和您交换邮箱，您是否同意？',
-    buttons: [
-      { label: '拒绝', code: 10 },
-      { label: '同意', code: 9 },
-    ],
-    labels: AGREE_LABELS,
-  },
-  12: {
-    text: '对方请求解除和您的合作关系，请确认是否同意解除？',
-    buttons: [
-      { label: '拒绝', code: 24 },
-      { label: '同意', code: 23 },
-    ],
-    labels: AGREE_LABELS,
-  },
-  13: {
-    text: '为顺利合作，我希望您能提前预缴押金，您是否同意？',
-    buttons: [
-      { label: '拒绝', code: 15 },
-      { label: '同意', code: 14 },
-    ],
-    labels: AGREE_LABELS,
-  },
+  4: consentCard('对方想要查看您的猎人档案，您是否同意？', 6, 5),
+  8: consentCard('我想要和您交换邮箱，您是否同意？', 10, 9),
+  12: consentCard('对方请求解除和您的合作关系，请确认是否同意解除？', 24, 23),
+  13: consentCard('为顺利合作，我希望您能提前预缴押金，您是否同意？', 15, 14),
   20: {
     text: '对方已发送悬赏完成的通知，请确认悬赏是否完成？',
     buttons: [
