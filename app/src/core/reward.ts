@@ -3,7 +3,6 @@
  * a number) and the slimmed list form a waterfall draws.
  */
 import { post, type ParamValue } from './api'
-import { appState } from './app-state'
 import { num, text } from './records'
 
 /** A take ("揭榜") of a bounty. */
@@ -207,11 +206,6 @@ export async function loadRewardCities(): Promise<RewardCity[]> {
     id: num(c?.id),
     name: text(c?.name),
   }))
-}
-
-/** The object-store base the job logos are read from (kept here so both loaders share one source). */
-export function ossBase(): string {
-  return appState.oss
 }
 
 /** Deposit sub-tabs of the home feed: 0 "全部", 1 "已缴押金", 2 "未缴押金". */

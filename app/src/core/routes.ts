@@ -8,15 +8,6 @@ import type { RouteRecord } from '@/platform/navigator'
 /** Route of the home tab, the entry screen. */
 export const HOME_ROUTE = '/pages/index/index'
 
-/** The five tab roots in the order of the tab bar. */
-export const TAB_ROUTES = [
-  '/pages/index/index',
-  '/pages/link/link',
-  '/pages/new_publish/new_publish',
-  '/pages/Community/Community',
-  '/pages/Mine/Mine',
-] as const
-
 /** Titles, flags and paths; "" as title where the screen has none or sets it at run time. */
 export const ROUTE_TABLE: readonly Omit<RouteRecord, 'component'>[] = [
   { path: '/pages/index/index', title: '首页', tab: true, ownBar: true },

@@ -44,32 +44,6 @@ export interface StoreSchema {
 /** A LocalStore key of the app. */
 export type StoreKey = keyof StoreSchema
 
-/** All keys, for code that clears or lists them. */
-export const STORE_KEYS: readonly StoreKey[] = [
-  'platform',
-  'weixin',
-  'addressJson',
-  'share_image',
-  'share_text',
-  'rec_id',
-  'token',
-  'user_id',
-  'userinfo',
-  'system',
-  'version',
-  'cache_category_id',
-  'cache_reward_category_id',
-  'bounty_name',
-  'bounty_content',
-  'bounty_images',
-  'bounty_index',
-  'bounty_money',
-  'bounty_address',
-  'bounty_objective',
-  'bounty_qiwang',
-  'bounty_reward_category_id',
-]
-
 /** The bounty draft keys (cleared together when a bounty is submitted). */
 export const BOUNTY_DRAFT_KEYS = [
   'bounty_name',

@@ -9,8 +9,6 @@ export type PlatformName = 'ios' | 'android'
 
 /** Version name of this build, as the update check reports it. */
 export const appVersion = '1.1.94'
-/** Version code of this build. */
-export const appVersionCode = 1194
 
 /** "ios" on iPhone, iPad and iPod, "android" everywhere else (desktop browsers included). */
 export function platformName(userAgent: string = navigator.userAgent): PlatformName {

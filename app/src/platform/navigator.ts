@@ -54,16 +54,6 @@ export function registerRoutes(list: RouteRecord[], options: { home?: string } =
   homePath = normalizePath(options.home ?? list.find((r) => r.tab)?.path ?? list[0]?.path ?? '/')
 }
 
-/** The route record of a path ("/pages/X/X" or "pages/X/X"), if registered. */
-export function findRoute(path: string): RouteRecord | undefined {
-  return routes.get(normalizePath(path))
-}
-
-/** Path of the home tab. */
-export function homeRoute(): string {
-  return homePath
-}
-
 function normalizePath(path: string): string {
   const p = path.split('?')[0].split('#')[0]
   return p.startsWith('/') ? p : `/${p}`
