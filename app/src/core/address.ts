@@ -2,6 +2,7 @@
  * Delivery addresses: the region tree kept in LocalStore "addressJson", the three-column region
  * choice of the address editor, and the texts the address screens show.
  */
+import { list } from './records'
 
 /** A district of the region tree. */
 export interface RegionDistrict {
@@ -39,8 +40,6 @@ const isNamed = (v: unknown): v is { id: number | string; name: string } =>
   typeof (v as { name?: unknown }).name === 'string' &&
   ['number', 'string'].includes(typeof (v as { id?: unknown }).id)
 
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-
 /** The region tree from the stored value; malformed entries are left out, so the picker never breaks. */
 export function readRegionTree(raw: unknown): RegionProvince[] {
   let value = raw
@@ -51,17 +50,17 @@ export function readRegionTree(raw: unknown): RegionProvince[] {
       return []
     }
   }
-  return listOf(value)
+  return list(value)
     .filter(isNamed)
     .map((p) => ({
       id: p.id,
       name: p.name,
-      city: listOf((p as { city?: unknown }).city)
+      city: list((p as { city?: unknown }).city)
         .filter(isNamed)
         .map((c) => ({
           id: c.id,
           name: c.name,
-          region: listOf((c as { region?: unknown }).region)
+          region: list((c as { region?: unknown }).region)
             .filter(isNamed)
             .map((d) => ({ id: d.id, name: d.name })),
         })),
@@ -149,5 +148,5 @@ export function fullAddress(a: UserAddress | null | undefined): string {
 
 /** The address list of a reply, whatever its code; anything that is not an address is dropped. */
 export function addressList(data: unknown): UserAddress[] {
-  return listOf(data).filter((x): x is UserAddress => !!x && typeof x === 'object' && 'id' in x)
+  return list(data).filter((x): x is UserAddress => !!x && typeof x === 'object' && 'id' in x)
 }

@@ -8,7 +8,7 @@ import { post, type ParamValue } from './api'
 import { appState } from './app-state'
 import { checkLogin } from './app'
 import { parseMoney, readPage, type FeedPage } from './reward'
-import { num, record, text } from './records'
+import { list, num, record, text } from './records'
 
 /** An institution as a job embeds it. */
 export interface Company {
@@ -205,8 +205,6 @@ export interface JobCategoryTop {
   category_name: string
   childlist: JobCategoryGroup[]
 }
-
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /** The tree as it arrived, every level present (a malformed node becomes an empty one). */
 export function toCategoryTree(data: unknown): JobCategoryTop[] {

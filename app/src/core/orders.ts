@@ -1,6 +1,6 @@
 // Shop orders as the order screens read them, and the rules that pick their labels and controls.
 // Every field may be absent or null in a reply; codes are compared as texts.
-import { record, text } from './records'
+import { list, record, text } from './records'
 
 export interface OrderLine {
   id: string
@@ -47,8 +47,6 @@ export const LOGISTICS = '/pages/ViewLogistics/ViewLogistics'
 export const EVALUATE = '/pages/ToEvaluate/ToEvaluate'
 const AFTER_SALE_APPLY = '/pages/ReturnsRefunds/ReturnsRefunds'
 const AFTER_SALE_DETAIL = '/pages/RefundFailedSuccess/RefundFailedSuccess'
-
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 export function toOrderLine(raw: unknown): OrderLine {
   const r = record(raw)

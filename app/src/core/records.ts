@@ -5,6 +5,9 @@ export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** `v` when it is a list, else []. */
+export const list = <T = unknown>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
 /** The object rows of `data`; [] when it is not a list. */
 export function recordsOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data.filter(isRecord) as T[]) : []

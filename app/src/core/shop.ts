@@ -1,5 +1,5 @@
 // The shop's rules that run on the phone: specification choice, cart totals, balance deduction.
-import { text } from './records'
+import { list, text } from './records'
 
 export interface SpecItem {
   item_id: number
@@ -67,7 +67,6 @@ const decimal = (v: unknown): number => {
   const n = Number.parseFloat(text(v))
   return Number.isFinite(n) ? n : 0
 }
-const list = (v: unknown): any[] => (Array.isArray(v) ? v : [])
 
 /** A "," joined list of picture addresses; empty or absent gives no pictures. */
 export function splitImages(v: unknown): string[] {
@@ -119,9 +118,9 @@ export function toGoodsDetail(raw: any): { goods: GoodsDetail; skuIndex: number 
   if (!raw || typeof raw !== 'object' || raw.id === undefined || raw.id === null) return null
   const many = text(raw.spec_type) === '20'
   const groups: SpecGroup[] = many
-    ? list(raw.specData?.spec_attr).map((g) => ({
+    ? list<any>(raw.specData?.spec_attr).map((g) => ({
         group_name: text(g?.group_name),
-        spec_items: list(g?.spec_items).map((it, i) => ({
+        spec_items: list<any>(g?.spec_items).map((it, i) => ({
           item_id: Number(it?.item_id),
           spec_value: text(it?.spec_value),
           check: i === 0,
@@ -129,7 +128,7 @@ export function toGoodsDetail(raw: any): { goods: GoodsDetail; skuIndex: number 
       }))
     : []
   const skus: GoodsSku[] = many
-    ? list(raw.specData?.spec_list).map((s) => ({
+    ? list<any>(raw.specData?.spec_list).map((s) => ({
         spec_sku_id: text(s?.spec_sku_id),
         goods_spec_id: Number(s?.goods_spec_id) || 0,
         spec_sku_title: text(s?.spec_sku_title),
@@ -148,7 +147,7 @@ export function toGoodsDetail(raw: any): { goods: GoodsDetail; skuIndex: number 
     spec_type: text(raw.spec_type),
     specData: { spec_attr: groups, spec_list: skus },
     sold: whole(raw.basic_num) + whole(raw.actual_num),
-    comment_list: list(raw.comment_list).map(toComment),
+    comment_list: list<any>(raw.comment_list).map(toComment),
     contact_image: text(raw.contact_image),
     contact_name: text(raw.contact_name),
     contact_desc: text(raw.contact_desc),
