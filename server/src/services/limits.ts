@@ -6,11 +6,10 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** Shown when a limit is hit; the chat shows its own. */
+/** Shown when a limit is hit (the chat server words its own refusal). */
 export const TOO_MANY_SMS = '今日验证码发送次数已达上限，请明天再试'
 export const TOO_MANY_SIGN_INS = '登录尝试过于频繁，请稍后再试'
 export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试'
-export const TOO_MANY_MESSAGES = '发送消息过于频繁，请稍后再试'
 
 /** The system's rate limits: SMS codes, sign-in attempts, chat messages and uploads. */
 export interface Limits {
