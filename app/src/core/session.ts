@@ -97,7 +97,8 @@ export type WechatSignInOutcome = 'signed-in' | 'bind' | 'none'
 /**
  * WeChat sign-in: authorization (a refusal does nothing), then "user/appWxLogin", whose success
  * is `code` 200. `type` 2 means no phone yet: `user_id` and the one-time `bind_ticket` are kept,
- * and the binding must send the ticket. Any other code shows nothing.
+ * and the binding must send the ticket. A refusal (`code` 0) shows its `msg`; any other code
+ * shows nothing.
  *
  * The chat is opened here as well: in a browser the app rarely "comes to the foreground" again,
  * so waiting for the next show would leave a signed-in user without chat.
@@ -116,7 +117,11 @@ export async function wechatSignIn(): Promise<WechatSignInOutcome> {
     toast({ title: NETWORK_ERROR, icon: 'none' })
     return 'none'
   }
-  if (Number(res?.code) !== 200 || !isUserRecord(res.data)) return 'none'
+  if (Number(res?.code) !== 200 || !isUserRecord(res.data)) {
+    // A refusal in words (an expired code, too many attempts) is shown; anything else stays silent.
+    if (Number(res?.code) === 0 && res?.msg) toast({ title: String(res.msg), icon: 'none' })
+    return 'none'
+  }
   const data = res.data as UserInfo & { type?: unknown; bind_ticket?: unknown }
   store.set('user_id', data.user_id ?? '')
   if (Number(data.type) === 2) {

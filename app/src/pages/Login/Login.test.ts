@@ -136,7 +136,7 @@ describe('sign-in screen', () => {
     expect(t.routes().at(-1)).toBe('/pages/Bind/Bind')
   })
 
-  it('does nothing when WeChat authorization is refused or the reply is not 200', async () => {
+  it('stays when WeChat authorization is refused or the server refuses the sign-in', async () => {
     wechat.authorize.mockRejectedValueOnce({ errMsg: 'login:fail cancel' })
     wechat.authorize.mockResolvedValueOnce({ errMsg: 'login:ok', code: 'c' })
     const t = await openLogin(
@@ -154,7 +154,9 @@ describe('sign-in screen', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.paths().filter((p) => p === 'user/appWxLogin')).toHaveLength(1)
-    expect(ui.toast).not.toHaveBeenCalled()
+    // The refused authorization shows nothing; the server's refusal shows its words.
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '授权已失效，请重新授权', icon: 'none' })
     expect(t.routes().at(-1)).toBe('/pages/Login/Login')
   })
 
