@@ -65,6 +65,7 @@ const AUTH_TIMEOUT_MS = 10_000
 const MAX_FRAME_BYTES = 64 * 1024
 const CLOSE_AUTH_FAILED = 4001
 const TOO_MANY_MESSAGES = '发送消息过于频繁，请稍后再试'
+const SESSION_ENDED = '登录已失效，请重新登录'
 
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
@@ -111,7 +112,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
       console.error('chat: token lookup failed', err)
     }
     if (!found) {
-      send(client, { type: 'auth_fail', msg: '登录已失效，请重新登录' })
+      send(client, { type: 'auth_fail', msg: SESSION_ENDED })
       client.ws.close(CLOSE_AUTH_FAILED, 'auth failed')
       return
     }
@@ -233,7 +234,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
       const ended = new Set(digests)
       for (const client of clients) {
         if (client.userId === null || !ended.has(client.tokenDigest)) continue
-        send(client, { type: 'auth_fail', msg: '登录已失效，请重新登录' })
+        send(client, { type: 'auth_fail', msg: SESSION_ENDED })
         // Forgotten at once, so nothing more is pushed to it while the close completes.
         forget(client)
         client.ws.close(CLOSE_AUTH_FAILED, 'session ended')
