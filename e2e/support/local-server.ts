@@ -42,6 +42,12 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
       CHAT_ORIGIN: `ws://localhost:${chatPort}`,
       REVIEW: 'auto',
       REVIEW_DELAY_MS: '300',
+      // The whole run signs in from 127.0.0.1, often with the demo numbers.
+      LIMIT_SMS_PER_CALLER_DAY: '100000',
+      LIMIT_SMS_PER_MOBILE_DAY: '100000',
+      LIMIT_SIGN_IN_PER_CALLER_HOUR: '100000',
+      LIMIT_CHAT_MESSAGES_PER_MINUTE: '100000',
+      LIMIT_UPLOADS_PER_CALLER_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { WebSocket } from 'ws'
 import { test, expect, screenshotPath, signInAs, smsCode, PUBLISHER } from '../support/fixtures'
 
 /** Waits until no screen is sliding in or out (for screenshots). */
@@ -16,6 +17,27 @@ async function openBountyId(page: Page): Promise<number> {
   const first = body.data?.data?.[0]
   if (!first) throw new Error('the seed has no open bounty')
   return first.id
+}
+
+/** Signs out in the security centre. */
+async function signOutInSecurityCentre(page: Page): Promise<void> {
+  await page.goto('/pages/Question/Question')
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('是否退出登录？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index|\/$/)
+}
+
+/** A chat socket signed in with `token`, as another tab of the same session would hold it. */
+async function openChatSocket(token: string): Promise<{ closeCode: Promise<number> }> {
+  const ws = new WebSocket(`ws://localhost:${process.env.VELTRANO_CHAT_PORT}`)
+  const closeCode = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'auth', token })))
+    ws.on('message', (data) => String(data).includes('auth_ok') && resolve())
+    ws.on('error', reject)
+  })
+  return { closeCode }
 }
 
 /** Starts the guarded take on the bounty screen; a signed-out user lands on the sign-in screen. */
@@ -49,10 +71,12 @@ test('a new user signs in by SMS from a guarded action, signs out, then signs in
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
 
-  // Back where the guarded action started, signed in.
+  // Back where the guarded action started, signed in, and the take it was about goes through.
   await expect(page).toHaveURL(new RegExp(`/pages/RewardDetails/RewardDetails\\?id=${id}`))
+  await expect(page.getByText('揭榜成功')).toBeVisible()
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   expect(token).not.toBe('')
+  const otherTab = await openChatSocket(token)
 
   // Sign-out in the security centre.
   await page.goto('/pages/Question/Question')
@@ -63,6 +87,10 @@ test('a new user signs in by SMS from a guarded action, signs out, then signs in
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index|\/$/)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  // The server ended the session: its token is refused, and a socket opened with it was closed.
+  const after = await page.request.post('/index.php/api/user/info', { headers: { token } })
+  expect(await after.json()).toMatchObject({ code: 403 })
+  expect(await otherTab.closeCode).toBe(4001)
 
   // WeChat sign-in of a new WeChat user, who binds a phone.
   const bindMobile = freshMobile('2')
@@ -87,6 +115,29 @@ test('a new user signs in by SMS from a guarded action, signs out, then signs in
   await expect(page).toHaveURL(new RegExp(`/pages/RewardDetails/RewardDetails\\?id=${id}`))
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
   expect(user.mobile).toBe(bindMobile)
+
+  // The same WeChat user again: signed in at once, back on the bounty 1.5 s later.
+  await signOutInSecurityCentre(page)
+  await startTake(page, id)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '微信登录' }).click()
+  const sheet = page.locator('.sandbox-sheet')
+  await expect(sheet.getByText(/当前微信用户：/)).toBeVisible()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: screenshotPath('wechat-returning') })
+  await sheet.getByRole('button', { name: '确认授权' }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`/pages/RewardDetails/RewardDetails\\?id=${id}`))
+  const again = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
+  expect(again).toMatchObject({ id: user.id, mobile: bindMobile })
+
+  // Another WeChat user on the same browser is new: it has a phone to bind.
+  await signOutInSecurityCentre(page)
+  await startTake(page, id)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '微信登录' }).click()
+  await sheet.getByRole('button', { name: '换一个微信用户' }).click()
+  await expect(page).toHaveURL(/\/pages\/Bind\/Bind/)
 })
 
 test('the agreement links open the rule texts', async ({ page }) => {

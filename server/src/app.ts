@@ -7,6 +7,7 @@ import { type AppContext, createContext } from './context.js'
 import { type OpenedDatabase, openDatabase } from './db/index.js'
 import { createApiRouter } from './http/api-router.js'
 import { installErrorHandler } from './http/errors.js'
+import { registerUploadLimit } from './http/upload-limit.js'
 import { MAX_UPLOAD_BYTES } from './oss/policy.js'
 import { ossMountPath, registerOssRoutes } from './oss/routes.js'
 import { registerRulePages } from './pages/rule-page.js'
@@ -47,6 +48,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx)
 
   installErrorHandler(app)
+  registerUploadLimit(app, ctx)
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },

@@ -6,7 +6,9 @@ import { OssStore } from './oss/store.js'
 import { createPayments, type Payments } from './sandbox/payments.js'
 import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
 import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
+import { memoryCounterStore } from './lib/rate-limit.js'
 import { createConfigService, type ConfigService } from './services/config.js'
+import { createLimits, type Limits } from './services/limits.js'
 import { createSmsService, type SmsService } from './services/sms.js'
 import { createUserService, type UserService } from './services/user.js'
 import { createWalletService, type WalletService } from './services/wallet.js'
@@ -36,6 +38,8 @@ export interface AppContext {
   wallet: WalletService
   payments: Payments
   review: ReviewRegistry
+  /** Rate limits of SMS, sign-in, chat and uploads. */
+  limits: Limits
   /** Tells the chat server a user's session list changed; a no-op until the chat server runs. */
   chat: { notifySessionChanged(userId: number): void }
   /** Lookups other areas provide to the chat server (the bounty area sets `product`). */
@@ -78,6 +82,7 @@ export function createContext(deps: {
       mchKey: settings.wxSandboxMchKey,
     }),
     review: createReviewRegistry({ db, now, mode: settings.review, delayMs: settings.reviewDelayMs, log }),
+    limits: createLimits(settings.limits, memoryCounterStore(), now),
     chat: { notifySessionChanged: () => {} },
     lookups: {},
   }

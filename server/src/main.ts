@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { count } from 'drizzle-orm'
 import { buildApp } from './app.js'
-import { startChatServer } from './chat/index.js'
+import { startAppChat } from './chat-link.js'
 import { openDatabase } from './db/index.js'
 import { user } from './db/schema/index.js'
 import { demoAccounts, seedDatabase } from './db/seed.js'
@@ -46,17 +46,7 @@ if (isNew || users === 0) {
 }
 
 await app.listen({ port: settings.port, host: settings.host })
-const chat = await startChatServer({
-  db: database.db,
-  port: settings.chatPort,
-  host: settings.host,
-  authenticate: (token) => app.ctx.users.authenticate(token),
-  getProduct: (id) => app.ctx.lookups.product?.(id) ?? null,
-  // Cards 5/7 and 9 carry what the server knows, never what a client claims.
-  getArchive: (id) => app.ctx.lookups.archive?.(id) ?? null,
-  getEmail: (id) => app.ctx.users.findById(id)?.email ?? '',
-})
-app.ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
+const chat = await startAppChat(app.ctx, { port: settings.chatPort, host: settings.host })
 
 const defaults = (Object.keys(devSecrets) as (keyof typeof devSecrets)[]).filter(
   (k) => settings[k] === devSecrets[k],

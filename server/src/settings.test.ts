@@ -18,6 +18,13 @@ describe('settings', () => {
       chatOrigin: 'ws://localhost:8339',
       smsCodeTtlS: 300,
       tokenTtlDays: 30,
+      limits: {
+        smsPerCallerDay: 30,
+        smsPerMobileDay: 10,
+        signInPerCallerHour: 60,
+        chatMessagesPerMinute: 60,
+        uploadsPerCallerHour: 200,
+      },
     })
   })
 
@@ -36,6 +43,8 @@ describe('settings', () => {
     ['REVIEW', 'sometimes'],
     ['PUBLIC_ORIGIN', 'localhost:8080'],
     ['TOKEN_TTL_DAYS', '0'],
+    ['LIMIT_SMS_PER_MOBILE_DAY', '0'],
+    ['LIMIT_CHAT_MESSAGES_PER_MINUTE', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -28,6 +28,16 @@ export interface Settings {
   userAgreementUrl: string
   privacyPolicyUrl: string
   archivePreviewUrl: string
+  limits: LimitSettings
+}
+
+/** Allowances of the rate limits (events per window of one caller, number or user). */
+export interface LimitSettings {
+  smsPerCallerDay: number
+  smsPerMobileDay: number
+  signInPerCallerHour: number
+  chatMessagesPerMinute: number
+  uploadsPerCallerHour: number
 }
 
 /** Development values of the secrets; main warns when they are used on a non-loopback address. */
@@ -91,6 +101,13 @@ export function loadSettings(env: Env = process.env): Settings {
     userAgreementUrl: origin(env, 'USER_AGREEMENT_URL', `${publicOrigin}/index.php/page/rule/3`),
     privacyPolicyUrl: origin(env, 'PRIVACY_POLICY_URL', `${publicOrigin}/index.php/page/rule/6`),
     archivePreviewUrl: origin(env, 'ARCHIVE_PREVIEW_URL', `${publicOrigin}/index.php/page/archive_preview`),
+    limits: {
+      smsPerCallerDay: int(env, 'LIMIT_SMS_PER_CALLER_DAY', 30, 1, 10_000_000),
+      smsPerMobileDay: int(env, 'LIMIT_SMS_PER_MOBILE_DAY', 10, 1, 10_000_000),
+      signInPerCallerHour: int(env, 'LIMIT_SIGN_IN_PER_CALLER_HOUR', 60, 1, 10_000_000),
+      chatMessagesPerMinute: int(env, 'LIMIT_CHAT_MESSAGES_PER_MINUTE', 60, 1, 10_000_000),
+      uploadsPerCallerHour: int(env, 'LIMIT_UPLOADS_PER_CALLER_HOUR', 200, 1, 10_000_000),
+    },
   }
 }
 

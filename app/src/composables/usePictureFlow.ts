@@ -2,7 +2,7 @@
 // pop-up, the picker, and one upload per picture straight into the object store. Also the
 // Base64 upload and the server's multipart uploads (voice, documents).
 import { chooseImage } from '@/platform/media'
-import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { post } from '@/core/api'
 import {
   referralUploadHeaders,
@@ -13,6 +13,7 @@ import {
 } from '@/core/core-helpers'
 import { uploadFolder } from '@/core/date-util'
 import { KIND_DOCUMENT, upload } from '@/core/oss-uploader'
+import { UploadRefused } from '@/core/upload-refused'
 import { usePermissionFlow } from './usePermissionFlow'
 
 /** Pictures per pick on the picture screens and most forms. */
@@ -121,7 +122,11 @@ export function usePictureFlow() {
           hideLoading()
           onUploaded(url)
         },
-        () => hideLoading(),
+        (err) => {
+          hideLoading()
+          // A refusal with words for the user (a limit hit) is shown; other failures are left out.
+          if (err instanceof UploadRefused) toast({ title: err.message, icon: 'none' })
+        },
       )
     }
     return files.length

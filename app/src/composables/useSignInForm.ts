@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import { getCurrentPages, navigateBack, onUnload, useCurrentPage } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
+import { resumeAfterSignIn } from '@/core/app'
 import { phoneSignIn, signInProblem } from '@/core/session'
 import { useSmsCountdown } from './useSmsCountdown'
 
@@ -33,13 +34,16 @@ export function useSignInForm(options: { withAgreement: boolean }) {
     timers.push(
       setTimeout(() => {
         const pages = getCurrentPages()
-        if (!page || pages[pages.length - 1] === page) void navigateBack(delta)
+        if (!page || pages[pages.length - 1] === page) void navigateBack(delta).then(resumeAfterSignIn)
       }, ms),
     )
   }
 
   /** "登录" / "绑定": the checks in order, then the call; `backBy` screens back on success. */
-  async function submit(extra: { user_id?: string | number }, backBy: number): Promise<boolean> {
+  async function submit(
+    extra: { user_id?: string | number; bind_ticket?: string },
+    backBy: number,
+  ): Promise<boolean> {
     if (busy.value) return false
     const problem = signInProblem({
       mobile: form.mobile.trim(),

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+const nav = vi.hoisted(() => {
+  const pages: object[] = []
+  return { pages, navigateTo: vi.fn(), getCurrentPages: () => [...pages] }
+})
 vi.mock('@/platform/navigator', () => nav)
 const ui = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakeUi())
 vi.mock('@/platform/ui', () => ui)
@@ -11,7 +14,16 @@ const wx = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/wechat', () => wx)
 
-import { checkLogin, getApp, goCustomer, isMobileFormat, payApp } from './app'
+import {
+  checkLogin,
+  forgetUnlessSignedIn,
+  getApp,
+  goCustomer,
+  isMobileFormat,
+  noteSignedIn,
+  payApp,
+  resumeAfterSignIn,
+} from './app'
 import { appState } from './app-state'
 import { store } from './store-keys'
 
@@ -53,6 +65,57 @@ describe('checkLogin', () => {
     expect(callback).toHaveBeenCalled()
     expect(nav.navigateTo).not.toHaveBeenCalled()
     expect(fetchSpy).not.toHaveBeenCalled()
+  })
+})
+
+describe('the action a sign-in interrupted', () => {
+  const bounty = { route: 'pages/RewardDetails/RewardDetails' }
+  const other = { route: 'pages/Mine/Mine' }
+  beforeEach(() => nav.pages.splice(0, nav.pages.length, bounty))
+
+  /** A signed-out tap on the bounty screen: the guard pushes the sign-in screen. */
+  function tapSignedOut() {
+    const action = vi.fn()
+    expect(checkLogin(action)).toBe(false)
+    nav.pages.push({ route: 'pages/Login/Login' })
+    return action
+  }
+  /** The sign-in screens step back to whatever lies below them. */
+  function stepBack() {
+    nav.pages.pop()
+    resumeAfterSignIn()
+  }
+
+  it('runs once the user signed in and is back on its screen, and only once', () => {
+    const action = tapSignedOut()
+    noteSignedIn()
+    forgetUnlessSignedIn()
+    stepBack()
+    expect(action).toHaveBeenCalledTimes(1)
+    resumeAfterSignIn()
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the sign-in screen closed without a sign-in', () => forgetUnlessSignedIn()],
+    ['the user reached another screen meanwhile', () => (noteSignedIn(), nav.pages.splice(0, 1, other))],
+  ])('is given up when %s', (_case, meanwhile) => {
+    const action = tapSignedOut()
+    meanwhile()
+    stepBack()
+    noteSignedIn()
+    resumeAfterSignIn()
+    expect(action).not.toHaveBeenCalled()
+  })
+
+  it('is replaced by the next interrupted action', () => {
+    const first = tapSignedOut()
+    nav.pages.pop()
+    const second = tapSignedOut()
+    noteSignedIn()
+    stepBack()
+    expect(first).not.toHaveBeenCalled()
+    expect(second).toHaveBeenCalledTimes(1)
   })
 })
 

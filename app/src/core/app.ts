@@ -1,7 +1,7 @@
 /**
  * The application object: AppState plus the operations every screen reaches through `getApp()`.
  */
-import { navigateTo } from '@/platform/navigator'
+import { getCurrentPages, navigateTo, type PageInstance } from '@/platform/navigator'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import * as wechat from '@/platform/wechat'
 import type { WechatResult, WxPayRecord } from '@/platform/wechat'
@@ -13,19 +13,46 @@ import { store } from './store-keys'
 /** Route of the sign-in screen. */
 export const LOGIN_ROUTE = '/pages/Login/Login'
 
+/** The action a sign-in interrupted, the screen it belongs to, and whether the sign-in succeeded. */
+let interrupted: { page: PageInstance | undefined; action: () => void; signedIn: boolean } | null = null
+
+const topPage = (): PageInstance | undefined => getCurrentPages().at(-1)
+
 /**
  * Runs `callback` when a session token is stored. Without one (absent or ""), takes down any
- * loading indicator, pushes the sign-in screen and gives false. Does not ask the server.
+ * loading indicator, pushes the sign-in screen and gives false; `callback` then runs once the user
+ * signed in and is back on this screen ({@link resumeAfterSignIn}). Does not ask the server.
  */
 export function checkLogin(callback?: () => void): boolean {
   const token = store.get('token')
   if (!token) {
     hideLoading()
+    interrupted = callback ? { page: topPage(), action: callback, signedIn: false } : null
     void navigateTo(LOGIN_ROUTE)
     return false
   }
   callback?.()
   return true
+}
+
+/** A sign-in succeeded: the interrupted action may run once its screen is back on top. */
+export function noteSignedIn(): void {
+  if (interrupted) interrupted.signedIn = true
+}
+
+/** The sign-in screen closed without a sign-in: the interrupted action is given up. */
+export function forgetUnlessSignedIn(): void {
+  if (interrupted && !interrupted.signedIn) interrupted = null
+}
+
+/**
+ * Called when the sign-in screens stepped back: runs the interrupted action if the user signed in
+ * and its screen is on top again (not when the user went elsewhere meanwhile). Runs at most once.
+ */
+export function resumeAfterSignIn(): void {
+  const pending = interrupted
+  interrupted = null
+  if (pending?.signedIn && pending.page === topPage()) pending.action()
 }
 
 /** The phone number rule: exactly 11 digits, the first of them "1". */

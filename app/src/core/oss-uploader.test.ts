@@ -7,6 +7,7 @@ import { appState } from './app-state'
 import { store } from './store-keys'
 import { formOf, installFetch, type FakeReply, type FetchCall } from './test-fakes'
 import { upload } from './oss-uploader'
+import { UploadRefused } from './upload-refused'
 
 const policy = {
   host: 'http://oss.test/upload',
@@ -74,5 +75,24 @@ describe('OssUploader', () => {
     await upload(new Blob(['x']), 'pemk/20261223/', success, fail)
     expect(success).not.toHaveBeenCalled()
     expect(fail).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the policy', 'common/oss_policy'],
+    ['the store', '/upload'],
+  ])('hands a refusal by %s to fail with its words', async (_name, refusing) => {
+    const refusal = { body: { code: 0, msg: '上传过于频繁，请稍后再试', data: null } }
+    const stored = { body: { code: 1, msg: '', data: { url: 'http://oss.test/a.jpg', path: '/a.jpg' } } }
+    installFetch((call: FetchCall) =>
+      call.url.endsWith(refusing)
+        ? refusal
+        : call.url.endsWith('common/oss_policy')
+          ? { body: { code: 1, msg: '', data: policy } }
+          : stored,
+    )
+    const fail = vi.fn()
+    await upload(new Blob(['x']), 'pemk/20261223/', vi.fn(), fail)
+    expect(fail.mock.calls[0][0]).toBeInstanceOf(UploadRefused)
+    expect(fail.mock.calls[0][0].message).toBe('上传过于频繁，请稍后再试')
   })
 })

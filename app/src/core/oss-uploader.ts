@@ -4,6 +4,7 @@
  * The server signs a short-lived upload policy for one folder ("common/oss_policy"); the file is
  * then posted to the store with that policy. No store key or secret is in the app.
  */
+import { UploadRefused } from './upload-refused'
 import { post } from './api'
 import { uploadMultipart, type LocalFile } from './core-helpers'
 
@@ -44,7 +45,9 @@ export function upload(
   return (async () => {
     // keepLoading: the caller's indicator covers the whole upload and is taken down in its callbacks.
     const signed = await post<OssPolicy>('common/oss_policy', { dir }, { keepLoading: true })
-    if (Number(signed?.code) !== 1 || !signed.data?.host) throw new Error(signed?.msg || '上传签名失败')
+    if (Number(signed?.code) !== 1 || !signed.data?.host) {
+      throw signed?.msg ? new UploadRefused(signed.msg) : new Error('上传签名失败')
+    }
     const fields: Record<string, string> = {
       policy: signed.data.policy,
       signature: signed.data.signature,
@@ -55,7 +58,8 @@ export function upload(
       timeoutMs: ossConfig.timeout,
     })) as StoreReply
     if (!reply || typeof reply !== 'object' || Number(reply.code) !== 1 || !reply.data?.url) {
-      throw new Error((typeof reply === 'object' && reply?.msg) || '上传失败')
+      const msg = typeof reply === 'object' && reply?.msg
+      throw msg ? new UploadRefused(msg) : new Error('上传失败')
     }
     return reply.data.url
   })().then(

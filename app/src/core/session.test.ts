@@ -58,6 +58,8 @@ describe('sign-in checks', () => {
 })
 
 describe('sign-out', () => {
+  beforeEach(() => installFetch(() => ({ body: { code: 1, msg: '退出成功', data: null } })))
+
   it('removes the session, the badge and closes the chat socket for good', async () => {
     store.set('token', 'tok-1')
     store.set('userinfo', { user_id: 7, token: 'tok-1' })
@@ -78,6 +80,21 @@ describe('sign-out', () => {
     // No reconnection follows the close.
     await vi.advanceTimersByTimeAsync(120_000)
     expect(FakeSocket.instances).toHaveLength(1)
+  })
+
+  it.each([
+    ['the server ends it', () => ({ body: { code: 1, msg: '退出成功', data: null } })],
+    ['the call fails', () => new Error('offline')],
+  ])('asks the server to end the session with its token, and signs out when %s', async (_case, reply) => {
+    store.set('token', 'tok-9')
+    store.set('userinfo', { user_id: 9, token: 'tok-9' })
+    const { calls } = installFetch(reply)
+    await signOut()
+    expect(calls).toHaveLength(1)
+    expect(calls[0].url).toMatch(/\/user\/logout$/)
+    expect(calls[0].headers.Token).toBe('tok-9')
+    expect(store.get('token')).toBe('')
+    expect(store.get('userinfo')).toBe('')
   })
 
   it('asks first and keeps the session when the user cancels', async () => {

@@ -7,7 +7,7 @@ import { removeTabBarBadge } from '@/platform/tab-bar'
 import { showModal, toast } from '@/platform/ui'
 import { authorize } from '@/platform/wechat'
 import { post } from './api'
-import { isMobileFormat } from './app'
+import { isMobileFormat, noteSignedIn } from './app'
 import { appState, type UserInfo } from './app-state'
 import { close as closeChat, connectSocket } from './chat-connection'
 import { HOME_ROUTE } from './routes'
@@ -57,6 +57,7 @@ export function keepSession(userinfo: unknown): boolean {
   store.set('userinfo', userinfo)
   appState.userinfo = userinfo
   connectSocket()
+  noteSignedIn()
   return true
 }
 
@@ -68,6 +69,7 @@ export async function phoneSignIn(fields: {
   mobile: string
   captcha: string
   user_id?: string | number
+  bind_ticket?: string
 }): Promise<boolean> {
   let res
   try {
@@ -94,8 +96,9 @@ export type WechatSignInOutcome = 'signed-in' | 'bind' | 'none'
 
 /**
  * WeChat sign-in: authorization (a refusal does nothing), then "user/appWxLogin", whose success
- * is `code` 200. `type` 2 means no phone yet: only `user_id` is kept, for the binding. Any other
- * code shows nothing.
+ * is `code` 200. `type` 2 means no phone yet: `user_id` and the one-time `bind_ticket` are kept,
+ * and the binding must send the ticket. A refusal (`code` 0) shows its `msg`; any other code
+ * shows nothing.
  *
  * The chat is opened here as well: in a browser the app rarely "comes to the foreground" again,
  * so waiting for the next show would leave a signed-in user without chat.
@@ -114,39 +117,50 @@ export async function wechatSignIn(): Promise<WechatSignInOutcome> {
     toast({ title: NETWORK_ERROR, icon: 'none' })
     return 'none'
   }
-  if (Number(res?.code) !== 200 || !isUserRecord(res.data)) return 'none'
-  const data = res.data as UserInfo & { type?: unknown }
+  if (Number(res?.code) !== 200 || !isUserRecord(res.data)) {
+    // A refusal in words (an expired code, too many attempts) is shown; anything else stays silent.
+    if (Number(res?.code) === 0 && res?.msg) toast({ title: String(res.msg), icon: 'none' })
+    return 'none'
+  }
+  const data = res.data as UserInfo & { type?: unknown; bind_ticket?: unknown }
   store.set('user_id', data.user_id ?? '')
-  if (Number(data.type) === 2) return 'bind'
-  if (!data.token) return 'none'
-  store.set('token', String(data.token))
-  store.set('userinfo', data)
-  appState.userinfo = data
-  connectSocket()
+  if (Number(data.type) === 2) {
+    store.set('bind_ticket', String(data.bind_ticket ?? ''))
+    return 'bind'
+  }
+  if (!keepSession(data)) return 'none'
   toast({ title: '登录成功', icon: 'success' })
   return 'signed-in'
 }
 
 /**
- * Effects of signing out: token and record removed, badge gone, chat socket closed.
+ * Effects of signing out: the server ends the session ("user/logout"), token and record removed,
+ * badge gone, chat socket closed. The keys go even when the call fails (offline): the device is
+ * signed out either way.
  *
  * The socket is closed as well (not only `SocketTask` blanked): left open it would keep a
  * signed-out phone authenticated to the chat server and receiving the old user's messages.
  */
-export function signOut(): void {
+export function signOut(): Promise<void> {
+  // The call takes the token header now, before the token is removed below.
+  const ended = post('user/logout').then(
+    () => undefined,
+    () => undefined,
+  )
   store.remove('token')
   store.remove('userinfo')
   appState.userinfo = undefined
   removeTabBarBadge(3)
   closeChat()
   appState.chat_config.SocketTask = ''
+  return ended
 }
 
 /** The sign-out entry: asks "是否退出登录？", then signs out and goes back one screen. */
 export async function confirmSignOut(): Promise<boolean> {
   const answer = await showModal({ title: '提示', content: '是否退出登录？', showCancel: true })
   if (!answer.confirm) return false
-  signOut()
+  void signOut()
   // Opened as the first screen there is nothing to step back to: the home tab then.
   await navigateBackOrHome()
   return true

@@ -22,6 +22,8 @@ export interface StoreSchema {
   token: string
   /** User id from WeChat sign-in, used by phone binding. */
   user_id: string | number
+  /** One-time ticket of a WeChat sign-in without a phone; the binding must send it. */
+  bind_ticket: string
   /** Cached signed-in user record. */
   userinfo: UserInfo
   /** Device platform name, written by the update check. */

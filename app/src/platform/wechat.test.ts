@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFetch, formOf } from '@/core/test-fakes'
-import { authorize, requestPayment, setWechatMode, share, hasShareService, type WxPayRecord } from './wechat'
+import {
+  SANDBOX_OPENID_KEY,
+  authorize,
+  requestPayment,
+  setWechatMode,
+  share,
+  hasShareService,
+  type WxPayRecord,
+} from './wechat'
 
 const record: WxPayRecord = {
   appid: 'wx1',
@@ -71,6 +79,38 @@ describe('sandbox WeChat', () => {
     const authorizing = authorize()
     tap(await sheet(), '确认授权')
     await expect(authorizing).resolves.toMatchObject({ code: 'wx-code-1' })
+  })
+
+  describe("the sandbox keeps this browser's WeChat identity", () => {
+    beforeEach(() => localStorage.clear())
+    const authorized = (openid: string) => ({ body: { code: 1, data: { code: `code-${openid}`, openid } } })
+
+    it('authorizes a new identity the first time and the same one afterwards', async () => {
+      const { calls } = installFetch(() => authorized('sandbox_first_a1b2'))
+      const first = authorize()
+      const el = await sheet()
+      expect(el.textContent).not.toContain('换一个微信用户')
+      tap(el, '确认授权')
+      await first
+      document.body.innerHTML = ''
+
+      const again = authorize()
+      const next = await sheet()
+      expect(next.textContent).toContain('当前微信用户：…a1b2')
+      tap(next, '确认授权')
+      await again
+      expect(calls.map(formOf)).toEqual([{}, { openid: 'sandbox_first_a1b2' }])
+    })
+
+    it('"换一个微信用户" authorizes a new identity and keeps that one', async () => {
+      localStorage.setItem(SANDBOX_OPENID_KEY, JSON.stringify('sandbox_old_0001'))
+      const { calls } = installFetch(() => authorized('sandbox_new_0002'))
+      const authorizing = authorize()
+      tap(await sheet(), '换一个微信用户')
+      await expect(authorizing).resolves.toMatchObject({ code: 'code-sandbox_new_0002' })
+      expect(formOf(calls[0])).toEqual({})
+      expect(JSON.parse(localStorage.getItem(SANDBOX_OPENID_KEY)!)).toBe('sandbox_new_0002')
+    })
   })
 
   it('shows a share card with a link that opens its page', async () => {

@@ -8,6 +8,7 @@
 import { createApp } from 'vue'
 import { settings, type WechatMode } from '@/settings'
 import SandboxSheet from './SandboxSheet.vue'
+import { getItem, setItem } from './storage'
 import { hideLoading } from './ui'
 
 /** The app payment record of WeChat Pay, as the server prepares it. */
@@ -55,7 +56,17 @@ interface SheetOptions {
   linkHref?: string
   confirmText: string
   cancelText?: string
+  alternateText?: string
 }
+
+/** The sheet's answer: its confirm button, its second way on, or cancel (also a tap outside). */
+type SheetChoice = 'confirm' | 'alternate' | 'cancel'
+
+/**
+ * Storage key of the sandbox WeChat identity of this browser: one phone has one WeChat user, so
+ * signing in again is the same person unless the tester picks another.
+ */
+export const SANDBOX_OPENID_KEY = 'sandbox_wx_openid'
 
 let modeOverride: WechatMode | null = null
 
@@ -74,7 +85,12 @@ function missing(api: string): Promise<never> {
 }
 
 /** Shows a sheet and resolves true on confirm, false on cancel or a tap outside. */
-function askSheet(options: SheetOptions): Promise<boolean> {
+async function askSheet(options: SheetOptions): Promise<boolean> {
+  return (await askSheetChoice(options)) === 'confirm'
+}
+
+/** Shows a sheet and resolves with the button chosen ('cancel' for a tap outside). */
+function askSheetChoice(options: SheetOptions): Promise<SheetChoice> {
   // On a phone WeChat opens over the app; here a masked indicator ("支付中") would block the
   // sheet's buttons, so it goes down first.
   hideLoading()
@@ -83,7 +99,7 @@ function askSheet(options: SheetOptions): Promise<boolean> {
     document.body.appendChild(host)
     const app = createApp(SandboxSheet, {
       ...options,
-      onAnswer: (confirmed: boolean) => resolve(confirmed),
+      onAnswer: (choice: SheetChoice) => resolve(choice),
       onClosed: () => {
         app.unmount()
         host.remove()
@@ -108,22 +124,36 @@ async function sandboxPost<T>(path: string, form: Record<string, string> = {}): 
   return (await res.json()) as SandboxReply<T>
 }
 
-/** Asks WeChat for an authorization code (sign-in only, no profile). A refusal rejects. */
+/**
+ * Asks WeChat for an authorization code (sign-in only, no profile). A refusal rejects. The sandbox
+ * authorizes this browser's WeChat identity again, or a new one when the tester asks for
+ * "换一个微信用户" (or none is kept yet).
+ */
 export async function authorize(): Promise<AuthorizeResult> {
   if (wechatMode() === 'none') return missing('login')
-  const confirmed = await askSheet({
+  const kept = String(getItem(SANDBOX_OPENID_KEY) || '')
+  const choice = await askSheetChoice({
     title: '微信授权',
-    lines: ['Veltrano 申请使用你的微信身份登录', '仅获取登录授权，不获取头像昵称'],
+    lines: [
+      'Veltrano 申请使用你的微信身份登录',
+      '仅获取登录授权，不获取头像昵称',
+      kept ? `当前微信用户：…${kept.slice(-4)}` : '',
+    ].filter(Boolean),
     confirmText: '确认授权',
+    alternateText: kept ? '换一个微信用户' : '',
   })
-  if (!confirmed) throw { errMsg: 'login:fail cancel' }
-  let reply: SandboxReply<{ code: string }>
+  if (choice === 'cancel') throw { errMsg: 'login:fail cancel' }
+  let reply: SandboxReply<{ code: string; openid?: string }>
   try {
-    reply = await sandboxPost('/sandbox/wechat/authorize')
+    reply = await sandboxPost(
+      '/sandbox/wechat/authorize',
+      choice === 'confirm' && kept ? { openid: kept } : {},
+    )
   } catch {
     throw { errMsg: 'login:fail 网络错误' }
   }
   if (reply.code !== 1 || !reply.data?.code) throw { errMsg: `login:fail ${reply.msg ?? ''}`.trim() }
+  if (reply.data.openid) setItem(SANDBOX_OPENID_KEY, reply.data.openid)
   return { errMsg: 'login:ok', code: reply.data.code }
 }
 

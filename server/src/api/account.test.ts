@@ -42,6 +42,7 @@ describe('user/zhuxiao', () => {
         mobile: '13900000012',
         captcha: code,
         user_id: wx.data.user_id,
+        bind_ticket: wx.data.bind_ticket,
       })
     })
     expect(bound.code).toBe(1)

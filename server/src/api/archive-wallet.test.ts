@@ -39,7 +39,7 @@ describe('hunter archive', () => {
 
   it('has no archive at first, and the chat check says it is incomplete', async () => {
     expect(await call('user/dangan')).toMatchObject({ code: 0 })
-    expect(await call('reward/dangan_check', { dangan_user_id: me.userinfo.id }, other.token)).toMatchObject({
+    expect(await call('reward/dangan_check', { dangan_user_id: me.userinfo.id })).toMatchObject({
       code: 0,
       msg: '档案待完善',
     })
@@ -67,13 +67,18 @@ describe('hunter archive', () => {
     const up = await call('common/base64ToOss', { image: await jpegBase64() })
     expect(await call('user/update_dangan_image', { image: up.data })).toMatchObject({ code: 1 })
     expect((await call('user/dangan')).data).toMatchObject({ image: up.data, check_status: 0 })
-    expect(await call('reward/dangan_check', { dangan_user_id: me.userinfo.id }, other.token)).toMatchObject({
+    expect(await call('reward/dangan_check', { dangan_user_id: me.userinfo.id })).toMatchObject({
       code: 0,
     })
 
     expect(t.app.ctx.review.decide('dangan', id, 'approve')).toBe('decided')
     expect((await call('user/dangan')).data.check_status).toBe(1)
-    const check = await call('reward/dangan_check', { dangan_user_id: me.userinfo.id }, other.token)
+    const check = await call('reward/dangan_check', { dangan_user_id: me.userinfo.id })
+    // Passed, it is still no one else's to read outside a chat where it was sent.
+    expect(await call('reward/dangan_check', { dangan_user_id: me.userinfo.id }, other.token)).toMatchObject({
+      code: 0,
+      msg: '无权查看该档案',
+    })
     expect(check).toMatchObject({
       code: 1,
       data: { dangan_name: form.name, dangan_time: '2026-12-23', dangan_image: up.data },

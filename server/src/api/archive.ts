@@ -3,6 +3,7 @@ import type { ApiRouter } from '../http/api-router.js'
 import { ApiError, fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
 import { parseImages } from '../services/reward.js'
+import { archiveRight } from '../services/archive-access.js'
 import { createArchiveService, REVIEW_ARCHIVE, type ArchiveService } from '../services/archive.js'
 
 /** The archive service of an app: one per context, shared by the paths and the preview page. */
@@ -59,6 +60,19 @@ export function archiveApi(api: ApiRouter, ctx: AppContext): void {
   })
   // Chat cards 5/7 and "reward/dangan_check" show only what passed review.
   ctx.lookups.archive = (userId) => archives.complete(userId)
+
+  // The hunter's own archive, or one a publisher may see in their bounty's chat; nobody else's.
+  api.post(
+    'reward/dangan_check',
+    { auth: 'user', params: { dangan_user_id: p.id().msg('请选择用户') } },
+    ({ params, user }) => {
+      const right = archiveRight(ctx.db, user.id, params.dangan_user_id)
+      if (right === 'none') return fail('无权查看该档案')
+      const archive = archives.complete(params.dangan_user_id)
+      if (!archive) return fail('档案待完善')
+      return ok(right === 'full' ? archive : null, '档案已完善')
+    },
+  )
 
   api.post('user/dangan', { auth: 'user' }, ({ user }) => {
     const r = archives.ofUser(user.id)

@@ -94,3 +94,25 @@ describe('introducing an institution', () => {
     })
   })
 })
+
+describe('an approved institution page', () => {
+  it.each([
+    ['a guest', undefined],
+    ['another user', 'other'],
+  ])('shows %s the institution without its introducer phone, states or commission', async (_who, viewer) => {
+    const { data } = await introduce({ company_name: '公开机构' })
+    t.app.ctx.review.decide(REVIEW_COMPANY, data.id, 'approve')
+    const res = await callApi(t.app, 'job/company_detail', { company_id: data.id }, viewer && other)
+    expect(res).toMatchObject({ code: 1, data: { id: data.id, company_name: '公开机构' } })
+    for (const hidden of ['mobile', 'money', 'check_status', 'qianyue_status']) {
+      expect(res.data).not.toHaveProperty(hidden)
+    }
+  })
+
+  it('shows its introducer the whole introduction', async () => {
+    const { data } = await introduce({ company_name: '自荐机构' })
+    t.app.ctx.review.decide(REVIEW_COMPANY, data.id, 'approve')
+    const res = await callApi(t.app, 'job/company_detail', { company_id: data.id }, introducer)
+    expect(res.data).toMatchObject({ mobile: '13912345678', money: '0.00', check_status: 1 })
+  })
+})

@@ -118,6 +118,7 @@ describe('WeChat sign-in and binding', () => {
       mobile: '13500000001',
       captcha: latestCode('13500000001'),
       user_id: wx.data.user_id,
+      bind_ticket: wx.data.bind_ticket,
     })
     expect(bound).toMatchObject({
       code: 1,
@@ -144,6 +145,7 @@ describe('WeChat sign-in and binding', () => {
       mobile: '13800000002',
       captcha: latestCode('13800000002'),
       user_id: wx.data.user_id,
+      bind_ticket: wx.data.bind_ticket,
     })
     expect(bound.data.userinfo).toMatchObject({ nickname: '猎人小王', mobile: '13800000002' })
     expect(bound.data.userinfo.id).not.toBe(wx.data.user_id)
@@ -161,7 +163,13 @@ describe('WeChat sign-in and binding', () => {
     const wx = await callApi(t.app, 'user/appWxLogin', { code: await wechatCode() })
     t.clock.advance(Math.max(wait, 61_000))
     await sendCode(mobile)
-    expect(await login({ mobile, captcha: latestCode(mobile), user_id: wx.data.user_id })).toMatchObject({
+    const fields = {
+      mobile,
+      captcha: latestCode(mobile),
+      user_id: wx.data.user_id,
+      bind_ticket: wx.data.bind_ticket,
+    }
+    expect(await login(fields)).toMatchObject({
       code: 0,
       msg,
     })
@@ -173,5 +181,44 @@ describe('WeChat sign-in and binding', () => {
     await sendCode('13500000010')
     const res = await login({ mobile: '13500000010', captcha: latestCode('13500000010'), user_id: hunter.id })
     expect(res).toMatchObject({ code: 0, msg: '绑定已失效，请重新微信登录' })
+  })
+
+  describe('binding needs the ticket of the device that signed in with WeChat', () => {
+    const newWechatUser = async () =>
+      (await callApi(t.app, 'user/appWxLogin', { code: await wechatCode() })).data
+    let nextPhone = 13500000030
+    const freshPhone = () => String(nextPhone++)
+    const bindWith = async (mobile: string, fields: Record<string, string | number>) => {
+      t.clock.advance(61_000)
+      await sendCode(mobile)
+      return login({ mobile, captcha: latestCode(mobile), ...fields })
+    }
+
+    it.each([
+      ['its id alone', (w: any) => ({ user_id: w.user_id })],
+      ['its id with a made-up ticket', (w: any) => ({ user_id: w.user_id, bind_ticket: 'f'.repeat(48) })],
+      ['an unknown id alone', () => ({ user_id: 999_999 })],
+      ['an unknown id with an empty ticket', () => ({ bind_ticket: '', user_id: 999_998 })],
+    ])('refuses a stranger naming %s, with the one refusal', async (_case, fields) => {
+      const victim = await newWechatUser()
+      const res = await bindWith(freshPhone(), fields(victim))
+      expect(res).toMatchObject({ code: 0, msg: '绑定已失效，请重新微信登录', data: null })
+      expect(t.app.ctx.users.findById(victim.user_id)?.mobile).toBe('')
+      // The stranger's code was not spent on the refusal; the rightful device still binds.
+      const own = await bindWith(freshPhone(), { bind_ticket: victim.bind_ticket })
+      expect(own).toMatchObject({ code: 1, data: { userinfo: { id: victim.user_id } } })
+    })
+
+    it("refuses another WeChat user's ticket with this user's id, and a spent ticket", async () => {
+      const [victim, attacker] = [await newWechatUser(), await newWechatUser()]
+      const crossed = await bindWith('13500000022', {
+        user_id: victim.user_id,
+        bind_ticket: attacker.bind_ticket,
+      })
+      expect(crossed).toMatchObject({ code: 0, msg: '绑定已失效，请重新微信登录' })
+      expect((await bindWith('13500000023', { bind_ticket: victim.bind_ticket })).code).toBe(1)
+      const again = await bindWith('13500000024', { bind_ticket: victim.bind_ticket })
+      expect(again).toMatchObject({ code: 0, msg: '绑定已失效，请重新微信登录' })
+    })
   })
 })

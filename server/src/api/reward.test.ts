@@ -329,7 +329,7 @@ describe('lookups', () => {
 
   it('refuses the archive check while no complete archive exists', async () => {
     expect(
-      await f.post('reward/dangan_check', { dangan_user_id: f.hunter.id }, f.publisher.token),
+      await f.post('reward/dangan_check', { dangan_user_id: f.hunter.id }, f.hunter.token),
     ).toMatchObject({
       code: 0,
       msg: '档案待完善',

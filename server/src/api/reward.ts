@@ -12,9 +12,6 @@ import {
   type RewardService,
 } from '../services/reward.js'
 
-// The archive area provides this lookup for the chat; the bounty area asks it too ("reward/dangan_check").
-type ArchiveLookup = { archive?(userId: number): unknown }
-
 const flag = () => p.int({ min: 0, max: 1 }).optional()
 const rewardId = () => p.id().msg('请选择悬赏', '悬赏不存在')
 
@@ -213,15 +210,6 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
 
   api.post('reward/check_pay', { auth: 'user', params: { reward_id: rewardId() } }, ({ params }) =>
     rewards.depositPaid(params.reward_id) ? ok(null, '押金已缴纳') : fail('押金未缴纳'),
-  )
-
-  api.post(
-    'reward/dangan_check',
-    { auth: 'user', params: { dangan_user_id: p.id().msg('请选择用户') } },
-    ({ params }) => {
-      const archive = (ctx.lookups as ArchiveLookup).archive?.(params.dangan_user_id) ?? null
-      return archive ? ok(archive, '档案已完善') : fail('档案待完善')
-    },
   )
 
   // The single posting form: no package, straight to review. Its "是否缴纳押金" choice is not taken as

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
+import { tokenOf } from '../http/auth.js'
 import { fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
 import { isIdCardNo } from '../services/id-card.js'
@@ -88,25 +89,33 @@ export function userApi(api: ApiRouter, ctx: AppContext): void {
     return ok(null, '注销成功')
   })
 
-  // Sign-in by phone, and the binding of a phone to a WeChat user when `user_id` is sent.
+  // Ends the caller's session; a token that is already dead signs out just the same.
+  api.post('user/logout', { auth: 'none' }, ({ req }) => {
+    users.revokeToken(tokenOf(req))
+    return ok(null, '退出成功')
+  })
+
+  // Sign-in by phone, and the binding of a phone to a WeChat user when `bind_ticket` is sent.
   api.post(
     'user/mobileLogin',
     {
-      auth: 'optional',
+      auth: 'none',
       params: {
         mobile: p.mobile(),
         captcha: p.string({ pattern: /^\d{4,8}$/ }).msg('请填写验证码', '验证码错误'),
         user_id: p.int({ min: 0 }).optional(),
+        bind_ticket: p.string({ max: 128 }).optional(),
         rec_id: p.int({ min: 0 }).optional(),
       },
     },
-    ({ params, user }) => {
+    ({ params, req }) => {
+      ctx.limits.signIn(req.ip)
       const { user: u, token } = users.mobileLogin({
         mobile: params.mobile,
         captcha: params.captcha,
+        bindTicket: params.bind_ticket || undefined,
         userId: params.user_id || undefined,
         recId: params.rec_id,
-        callerId: user?.id,
       })
       return ok({ userinfo: users.record(u, token) }, '登录成功')
     },
@@ -119,9 +128,16 @@ export function userApi(api: ApiRouter, ctx: AppContext): void {
       auth: 'none',
       params: { code: p.string({ max: 128 }).msg('授权失败，请重试'), rec_id: p.int({ min: 0 }).optional() },
     },
-    ({ params }) => {
-      const { user: u, token, type } = users.appWxLogin({ code: params.code, recId: params.rec_id })
-      return { code: 200, msg: '登录成功', data: { ...users.record(u, token), user_id: u.id, token, type } }
+    ({ params, req }) => {
+      ctx.limits.signIn(req.ip)
+      const {
+        user: u,
+        token,
+        type,
+        bindTicket,
+      } = users.appWxLogin({ code: params.code, recId: params.rec_id })
+      const data = { ...users.record(u, token), user_id: u.id, token, type, bind_ticket: bindTicket }
+      return { code: 200, msg: '登录成功', data }
     },
   )
 }

@@ -14,6 +14,7 @@
  */
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { Db } from '../db/index.js'
+import { tokenDigest } from '../services/user.js'
 import { ChatError } from './chat-error.js'
 import { parseFrame, type ClientFrame } from './frames.js'
 import { createChatService, type ArchiveRecord, type ChatProduct } from './service.js'
@@ -32,6 +33,8 @@ export interface ChatServerOptions {
   getArchive?(userId: number): ArchiveRecord | null
   /** When given, e-mail exchange answers (9) carry both stored addresses instead of what the client sent. */
   getEmail?(userId: number): string
+  /** When given, a user's message is refused while it answers false (the rate limit). */
+  allowMessage?(userId: number): boolean
   /** Milliseconds, as Date.now. */
   now?: () => number
   /** How long a socket may stay silent before it is dropped; clients ping every 25 s. */
@@ -45,11 +48,15 @@ export interface ChatServer {
   notifySessionChanged(userId: number): void
   /** Open sockets of a user. */
   socketCount(userId: number): number
+  /** Closes the sockets signed in with these token digests (sign-out, cancellation). */
+  closeTokens(digests: string[]): void
 }
 
 interface Client {
   ws: WebSocket
   userId: number | null
+  /** Digest of the token the socket signed in with. */
+  tokenDigest: string
   lastSeen: number
 }
 
@@ -57,6 +64,8 @@ const DEFAULT_HEARTBEAT_MS = 70_000
 const AUTH_TIMEOUT_MS = 10_000
 const MAX_FRAME_BYTES = 64 * 1024
 const CLOSE_AUTH_FAILED = 4001
+const TOO_MANY_MESSAGES = '发送消息过于频繁，请稍后再试'
+const SESSION_ENDED = '登录已失效，请重新登录'
 
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
@@ -103,11 +112,12 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
       console.error('chat: token lookup failed', err)
     }
     if (!found) {
-      send(client, { type: 'auth_fail', msg: '登录已失效，请重新登录' })
+      send(client, { type: 'auth_fail', msg: SESSION_ENDED })
       client.ws.close(CLOSE_AUTH_FAILED, 'auth failed')
       return
     }
     client.userId = found.id
+    client.tokenDigest = tokenDigest(token)
     let set = byUser.get(found.id)
     if (!set) byUser.set(found.id, (set = new Set()))
     set.add(client)
@@ -125,6 +135,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     if (me === null) throw new ChatError('请先登录')
     switch (frame.type) {
       case 'say': {
+        if (opts.allowMessage && !opts.allowMessage(me)) throw new ChatError(TOO_MANY_MESSAGES)
         const message = service.sendMessage(me, frame)
         const other = message.receive_user_id
         for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
@@ -175,7 +186,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
   const wss = new WebSocketServer({ port: opts.port, host: opts.host, maxPayload: MAX_FRAME_BYTES })
 
   wss.on('connection', (ws) => {
-    const client: Client = { ws, userId: null, lastSeen: Date.now() }
+    const client: Client = { ws, userId: null, tokenDigest: '', lastSeen: Date.now() }
     clients.add(client)
     const authTimer = setTimeout(
       () => {
@@ -218,6 +229,16 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     },
     socketCount(userId) {
       return byUser.get(userId)?.size ?? 0
+    },
+    closeTokens(digests) {
+      const ended = new Set(digests)
+      for (const client of clients) {
+        if (client.userId === null || !ended.has(client.tokenDigest)) continue
+        send(client, { type: 'auth_fail', msg: SESSION_ENDED })
+        // Forgotten at once, so nothing more is pushed to it while the close completes.
+        forget(client)
+        client.ws.close(CLOSE_AUTH_FAILED, 'session ended')
+      }
     },
     close() {
       clearInterval(sweep)

@@ -90,8 +90,11 @@ export function createCompanyService(deps: { db: Db; now: () => number; jobs: Pi
         .get()
     },
 
-    /** An approved institution, or one the viewer introduced (whatever its review). */
-    detail(id: number, viewerId: number | null): IntroducedCompany {
+    /**
+     * An approved institution, or one the viewer introduced (whatever its review). Only its
+     * introducer sees the introduction itself: contact phone, states and commission.
+     */
+    detail(id: number, viewerId: number | null): CompanyRecord | IntroducedCompany {
       const c = db
         .select()
         .from(company)
@@ -105,7 +108,7 @@ export function createCompanyService(deps: { db: Db; now: () => number; jobs: Pi
         )
         .get()
       if (!c) throw new ApiError('机构不存在')
-      return introduced(c)
+      return viewerId !== null && c.user_id === viewerId ? introduced(c) : jobs.company(c)
     },
 
     /** The platform's review; answers true when the institution passed and its contract is to be signed. */

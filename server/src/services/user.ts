@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { and, asc, count, eq, gt, ne, or } from 'drizzle-orm'
+import { and, asc, count, eq, gt, lte, ne, or } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
-import { reward, rewardLog, user, userLevel, userToken, wxBindWindow } from '../db/schema/index.js'
+import { reward, rewardLog, user, userLevel, userToken, wxBindTicket } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
 import type { OssStore } from '../oss/store.js'
 import type { WechatSandbox } from '../sandbox/wechat.js'
@@ -81,6 +81,9 @@ const PAYEE_FIELDS = ['card_realname', 'idcard', 'card_no', 'bank_name'] as cons
 /** Time a new WeChat user has to bind a phone after its WeChat sign-in. */
 export const BIND_WINDOW_S = 10 * 60
 
+/** The one refusal of a binding whose ticket is unknown, expired, spent or for another user. */
+export const BIND_EXPIRED = '绑定已失效，请重新微信登录'
+
 /** Tokens are kept as SHA-256 digests, so a copy of the database does not hand out sessions. */
 export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('hex')
 
@@ -96,14 +99,28 @@ export interface UserService {
   /** The user of a live token of a normal account, else null. */
   authenticate(token: string): UserRow | null
   revokeTokens(userId: number): void
+  /** Ends one session ("user/logout"); an unknown token is no error. */
+  revokeToken(token: string): void
+  /** Called with the digests of every token that stopped being valid (sign-out, cancellation). */
+  onTokensRevoked(listener: (digests: string[]) => void): void
+  /**
+   * Sign-in by phone; with `bindTicket` (or a `userId`, which alone is refused) the binding of the
+   * phone to the WeChat user whose sign-in handed out that ticket.
+   */
   mobileLogin(input: {
     mobile: string
     captcha: string
+    bindTicket?: string
     userId?: number
     recId?: number
-    callerId?: number
   }): { user: UserRow; token: string }
-  appWxLogin(input: { code: string; recId?: number }): { user: UserRow; token: string; type: 1 | 2 }
+  /** type 2: no phone yet; `bindTicket` is what the binding needs. */
+  appWxLogin(input: { code: string; recId?: number }): {
+    user: UserRow
+    token: string
+    type: 1 | 2
+    bindTicket: string
+  }
   /** The own record of "user/info"; fields added by `extendInfo` come last. */
   info(u: UserRow, token: string): UserInfoRecord
   /** Lets another area add fields (counters, balances) to "user/info". */
@@ -167,6 +184,41 @@ export function createUserService(deps: {
   }
 
   const infoExtras: ((u: UserRow) => Record<string, unknown>)[] = []
+  const revokedListeners: ((digests: string[]) => void)[] = []
+
+  /** Deletes the tokens `where` selects and tells the listeners (the chat closes their sockets). */
+  const dropTokens = (where: ReturnType<typeof eq>, tx: Pick<Db, 'select' | 'delete'> = db) => {
+    const digests = tx
+      .select({ token: userToken.token })
+      .from(userToken)
+      .where(where)
+      .all()
+      .map((r) => r.token)
+    tx.delete(userToken).where(where).run()
+    return digests
+  }
+  const announceRevoked = (digests: string[]) => {
+    if (!digests.length) return
+    for (const listener of revokedListeners) {
+      try {
+        listener(digests)
+      } catch (err) {
+        console.error('token revocation listener failed', err)
+      }
+    }
+  }
+
+  /** The WeChat user a live binding ticket was issued for; tickets are kept as digests too. */
+  const ticketHolder = (ticket: string): UserRow | undefined => {
+    if (!ticket) return undefined
+    const row = db
+      .select()
+      .from(wxBindTicket)
+      .where(and(eq(wxBindTicket.ticket, tokenDigest(ticket)), gt(wxBindTicket.expiretime, nowS())))
+      .get()
+    const u = row && findById(row.user_id)
+    return u?.status === 'normal' ? u : undefined
+  }
 
   const levelRows = () => db.select().from(userLevel).orderBy(asc(userLevel.sort), asc(userLevel.id)).all()
 
@@ -208,7 +260,7 @@ export function createUserService(deps: {
         .set({ wx_openid: '', status: 'cancelled', updatetime: t })
         .where(eq(user.id, w.id))
         .run()
-      tx.delete(userToken).where(eq(userToken.user_id, w.id)).run()
+      dropTokens(eq(userToken.user_id, w.id), tx)
       tx.update(user).set({ wx_openid: w.wx_openid, updatetime: t }).where(eq(user.id, owner.id)).run()
       return tx.select().from(user).where(eq(user.id, owner.id)).get()!
     })
@@ -341,26 +393,31 @@ export function createUserService(deps: {
     },
 
     revokeTokens(userId) {
-      db.delete(userToken).where(eq(userToken.user_id, userId)).run()
+      announceRevoked(dropTokens(eq(userToken.user_id, userId)))
     },
 
-    mobileLogin({ mobile, captcha, userId, recId, callerId }) {
+    revokeToken(token) {
+      if (token) announceRevoked(dropTokens(eq(userToken.token, tokenDigest(token))))
+    },
+
+    onTokensRevoked(listener) {
+      revokedListeners.push(listener)
+    },
+
+    mobileLogin({ mobile, captcha, bindTicket, userId, recId }) {
       let target: UserRow | undefined
-      if (userId) {
-        // Binding names a user by id, so it is only accepted from that user's own session or within
-        // the short window opened by its WeChat sign-in; otherwise anyone could take over a WeChat user.
-        target = findById(userId)
-        const window = db.select().from(wxBindWindow).where(eq(wxBindWindow.user_id, userId)).get()
-        const allowed = callerId === userId || (window !== undefined && window.expiretime > nowS())
-        if (!target || target.status !== 'normal' || !allowed)
-          throw new ApiError('绑定已失效，请重新微信登录')
+      if (bindTicket !== undefined || userId !== undefined) {
+        // Only the device that made the WeChat sign-in holds its ticket: an id alone, or an id that
+        // is not the ticket's, is refused exactly like an unknown ticket, so ids cannot be probed.
+        target = ticketHolder(bindTicket ?? '')
+        if (!target || (userId !== undefined && userId !== target.id)) throw new ApiError(BIND_EXPIRED)
       }
       if (!sms.verify(mobile, captcha)) throw new ApiError('验证码错误')
 
       let u: UserRow
       if (target) {
         u = bind(target, mobile)
-        db.delete(wxBindWindow).where(eq(wxBindWindow.user_id, target.id)).run()
+        db.delete(wxBindTicket).where(eq(wxBindTicket.user_id, target.id)).run()
       } else {
         u =
           activeBy(user.mobile, mobile) ??
@@ -393,14 +450,15 @@ export function createUserService(deps: {
         .get()
       if (busy) throw new ApiError('您有进行中的悬赏，请先结束后再注销')
       const t = nowS()
-      db.transaction((tx) => {
+      const revoked = db.transaction((tx) => {
         tx.update(user)
           .set({ status: 'cancelled', wx_openid: '', updatetime: t })
           .where(eq(user.id, u.id))
           .run()
-        tx.delete(userToken).where(eq(userToken.user_id, u.id)).run()
-        tx.delete(wxBindWindow).where(eq(wxBindWindow.user_id, u.id)).run()
+        tx.delete(wxBindTicket).where(eq(wxBindTicket.user_id, u.id)).run()
+        return dropTokens(eq(userToken.user_id, u.id), tx)
       })
+      announceRevoked(revoked)
     },
 
     appWxLogin({ code, recId }) {
@@ -409,14 +467,15 @@ export function createUserService(deps: {
       const u =
         activeBy(user.wx_openid, openid) ??
         create({ wx_openid: openid, nickname: `微信用户${openid.slice(-4)}`, rec_id: referrer(recId) })
-      if (u.mobile) return { user: u, token: issueToken(u.id), type: 1 }
-      // No phone yet: no session either (the app binds first); the bind window admits that binding.
-      const expiretime = nowS() + BIND_WINDOW_S
-      db.insert(wxBindWindow)
-        .values({ user_id: u.id, expiretime })
-        .onConflictDoUpdate({ target: wxBindWindow.user_id, set: { expiretime } })
+      if (u.mobile) return { user: u, token: issueToken(u.id), type: 1, bindTicket: '' }
+      // No phone yet: no session either (the app binds first); the ticket admits that binding.
+      const t = nowS()
+      const ticket = randomBytes(24).toString('hex')
+      db.delete(wxBindTicket).where(lte(wxBindTicket.expiretime, t)).run()
+      db.insert(wxBindTicket)
+        .values({ ticket: tokenDigest(ticket), user_id: u.id, expiretime: t + BIND_WINDOW_S })
         .run()
-      return { user: u, token: '', type: 2 }
+      return { user: u, token: '', type: 2, bindTicket: ticket }
     },
   }
 }

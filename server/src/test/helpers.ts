@@ -7,6 +7,15 @@ import { seedDatabase } from '../db/seed.js'
 import type { Envelope } from '../http/envelope.js'
 import { loadSettings } from '../settings.js'
 
+/** Rate limits far above what any test does. */
+export const RELAXED_LIMITS = {
+  LIMIT_SMS_PER_CALLER_DAY: '1000000',
+  LIMIT_SMS_PER_MOBILE_DAY: '1000000',
+  LIMIT_SIGN_IN_PER_CALLER_HOUR: '1000000',
+  LIMIT_CHAT_MESSAGES_PER_MINUTE: '1000000',
+  LIMIT_UPLOADS_PER_CALLER_HOUR: '1000000',
+}
+
 /** A clock tests move by hand. */
 export function testClock(start = Date.UTC(2026, 11, 23, 4, 0, 0)) {
   let t = start
@@ -36,6 +45,8 @@ export async function createTestApp(
     APP_DIST: path.join(dataDir, 'no-app'),
     PUBLIC_ORIGIN: 'http://localhost:8080',
     REVIEW: 'manual',
+    // Every test signs in from the same address; the limits' own tests lower these again.
+    ...RELAXED_LIMITS,
     ...opts.env,
   })
   const app = await buildApp({ settings, now: clock.now })

@@ -40,8 +40,9 @@ async function openBind(answer: (call: FetchCall) => unknown) {
 }
 
 describe('binding a phone', () => {
-  it('sends the stored WeChat user_id, keeps the session and goes back two screens 2 s later', async () => {
+  it('sends the stored WeChat user_id and binding ticket, keeps the session and goes back two screens 2 s later', async () => {
     store.set('user_id', 42)
+    store.set('bind_ticket', 'ticket-42')
     const t = await openBind(() => ({ code: 1, msg: '登录成功', data: { userinfo } }))
     const [mobile, captcha] = t.top().findAll('input')
     await mobile.setValue('13912345678')
@@ -49,7 +50,12 @@ describe('binding a phone', () => {
     await t.top().find('button[type="submit"]').trigger('submit')
     await flushPromises()
 
-    expect(formOf(t.calls[0])).toEqual({ mobile: '13912345678', captcha: '123456', user_id: '42' })
+    expect(formOf(t.calls[0])).toEqual({
+      mobile: '13912345678',
+      captcha: '123456',
+      user_id: '42',
+      bind_ticket: 'ticket-42',
+    })
     expect(ui.toast).toHaveBeenCalledWith({ title: '登录成功', icon: 'success' })
     expect(store.get('token')).toBe('tok-42')
     expect(store.get('userinfo')).toEqual(userinfo)

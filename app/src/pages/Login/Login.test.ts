@@ -105,11 +105,16 @@ describe('sign-in screen', () => {
     expect(t.top().text().includes('微信登录')).toBe(shown)
   })
 
-  it('sends a new WeChat user to the binding screen with its user_id stored', async () => {
+  it('sends a new WeChat user to the binding screen with its user_id and binding ticket stored', async () => {
     wechat.authorize.mockResolvedValue({ errMsg: 'login:ok', code: 'wx-code-1' })
     store.set('rec_id', '5')
     const t = await openLogin(
-      (call) => config(1)(call) ?? { code: 200, msg: '登录成功', data: { user_id: 77, type: 2, token: '' } },
+      (call) =>
+        config(1)(call) ?? {
+          code: 200,
+          msg: '登录成功',
+          data: { user_id: 77, type: 2, token: '', bind_ticket: 'ticket-77' },
+        },
     )
     await t.top().find('[role="checkbox"]').trigger('click')
     await t
@@ -126,11 +131,12 @@ describe('sign-in screen', () => {
       rec_id: '5',
     })
     expect(store.get('user_id')).toBe(77)
+    expect(store.get('bind_ticket')).toBe('ticket-77')
     expect(store.get('token')).toBe('')
     expect(t.routes().at(-1)).toBe('/pages/Bind/Bind')
   })
 
-  it('does nothing when WeChat authorization is refused or the reply is not 200', async () => {
+  it('stays when WeChat authorization is refused or the server refuses the sign-in', async () => {
     wechat.authorize.mockRejectedValueOnce({ errMsg: 'login:fail cancel' })
     wechat.authorize.mockResolvedValueOnce({ errMsg: 'login:ok', code: 'c' })
     const t = await openLogin(
@@ -148,7 +154,9 @@ describe('sign-in screen', () => {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.paths().filter((p) => p === 'user/appWxLogin')).toHaveLength(1)
-    expect(ui.toast).not.toHaveBeenCalled()
+    // The refused authorization shows nothing; the server's refusal shows its words.
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '授权已失效，请重新授权', icon: 'none' })
     expect(t.routes().at(-1)).toBe('/pages/Login/Login')
   })
 

@@ -61,8 +61,10 @@ export const wxAuthCode = sqliteTable('wx_auth_code', {
   usetime: integer('usetime').notNull().default(0),
 })
 
-export const wxBindWindow = sqliteTable('wx_bind_window', {
-  user_id: integer('user_id').primaryKey(),
+/** One-time tickets a new WeChat user's sign-in hands to its device, for binding a phone. */
+export const wxBindTicket = sqliteTable('wx_bind_ticket', {
+  ticket: text('ticket').primaryKey(),
+  user_id: integer('user_id').notNull(),
   expiretime: integer('expiretime').notNull(),
 })
 

@@ -1,0 +1,26 @@
+import { startChatServer, type ChatServer } from './chat/index.js'
+import type { AppContext } from './context.js'
+
+/**
+ * Starts the chat server on the app's services: its sign-in, lookups and message limit, and the
+ * session hooks (a changed session list is pushed, an ended session closes its sockets).
+ */
+export async function startAppChat(
+  ctx: AppContext,
+  listen: { port: number; host?: string },
+): Promise<ChatServer> {
+  const chat = await startChatServer({
+    db: ctx.db,
+    port: listen.port,
+    host: listen.host,
+    authenticate: (token) => ctx.users.authenticate(token),
+    getProduct: (id) => ctx.lookups.product?.(id) ?? null,
+    // Cards 5/7 and 9 carry what the server knows, never what a client claims.
+    getArchive: (id) => ctx.lookups.archive?.(id) ?? null,
+    getEmail: (id) => ctx.users.findById(id)?.email ?? '',
+    allowMessage: (userId) => ctx.limits.chatMessage(userId),
+  })
+  ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
+  ctx.users.onTokensRevoked((digests) => chat.closeTokens(digests))
+  return chat
+}
