@@ -171,7 +171,8 @@ describe('automatic review and expiry', () => {
     const id = r.data.reward_id as number
     const detail = () => f.post('reward/reward_detail', { reward_id: id }, f.hunter.token)
     vi.advanceTimersByTime(2999)
-    expect((await detail()).data.check_status).toBe(0)
+    // Others cannot read it until it is approved.
+    expect(await detail()).toMatchObject({ code: 0, msg: '悬赏审核中，暂不能查看' })
     vi.advanceTimersByTime(1)
     const approved = (await detail()).data
     expect(approved).toMatchObject({ check_status: 1, guoqi: 0 })
