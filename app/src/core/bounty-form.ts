@@ -1,6 +1,7 @@
 /**
  * The checks of the single bounty form ("我要悬赏"), in the order the user is told about them.
  */
+import type { Reward, RewardCategory } from './reward'
 
 /** What the single form holds when "提交" is pressed. */
 export interface SingleBountyForm {
@@ -62,4 +63,26 @@ export function singleFormError(f: SingleBountyForm): string {
   if (blank(f.qiwang)) return '请填写对揭榜人期望'
   if (!f.images.length) return '请上传图片'
   return ''
+}
+
+/** The form filled from a bounty being edited; its category by id, the agreement already given. */
+export function editedForm(
+  r: Pick<
+    Reward,
+    'name' | 'address' | 'money' | 'content' | 'objective' | 'qiwang' | 'images' | 'reward_category_id'
+  >,
+  categories: readonly RewardCategory[],
+): SingleBountyForm {
+  const index = categories.findIndex((c) => c.id === r.reward_category_id)
+  return {
+    agreed: true,
+    index: index < 0 ? null : index,
+    name: r.name,
+    address: r.address,
+    money: r.money > 0 ? String(r.money) : '',
+    content: r.content,
+    objective: r.objective,
+    qiwang: r.qiwang,
+    images: [...r.images],
+  }
 }
