@@ -32,6 +32,8 @@ describe('package and deposit orders', () => {
       f.publisher.token,
     )
     expect(order.code).toBe(1)
+    // The deposit asked next is stated up front: the whole reward.
+    expect(order.data.yajin).toBe('300.50')
     expect(JSON.parse(order.data.wxconfig)).toMatchObject({
       package: 'Sign=WXPay',
       prepayid: expect.any(String),
