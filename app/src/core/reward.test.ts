@@ -152,7 +152,7 @@ describe('state of a bounty in the own lists', () => {
     ['run out', { guoqi: 1 }, '已过期'],
     ['ended counts over run out', { status: 2, guoqi: 1 }, '已结束'],
     ['hidden counts over run out', { status: 0, cancel_status: 1, guoqi: 1 }, '已隐藏'],
-  ])('%s -> %s', (_name, over, expected) => {
+  ])('%s', (_name, over, expected) => {
     expect(rewardStateOf({ ...running, ...over })).toBe(expected)
   })
 })

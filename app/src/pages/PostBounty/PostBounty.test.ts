@@ -69,7 +69,15 @@ async function open(url = '/pages/PostBounty/PostBounty') {
         .map((r: DOMWrapper<Element>) => [r.attributes('aria-label'), r.find('.form-row__value').text()]),
     )
   const fields = () => t.nav.getCurrentPages().at(-1)!.fields
-  return { ...t, button, tap, until, rows, fields }
+  /** Chooses the category at `index` through the picker. */
+  const pickCategory = async (index: number) => {
+    await tap('悬赏类型')
+    t.wrapper
+      .findComponent({ name: 'van-picker' })
+      .vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [index], selectedOptions: [] })
+    await flushPromises()
+  }
+  return { ...t, button, tap, until, rows, fields, pickCategory }
 }
 
 const dialogShown = (t: { top: () => DOMWrapper<Element> }, title: string) =>
@@ -141,11 +149,7 @@ describe('posting step 1', () => {
     expect(ui.toast).toHaveBeenCalledWith('请填写完整信息')
 
     // The category of the resumed draft was absent; choose the second one through the picker.
-    await t.tap('悬赏类型')
-    t.wrapper
-      .findComponent({ name: 'van-picker' })
-      .vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] })
-    await flushPromises()
+    await t.pickCategory(1)
     await t.tap('下一步')
     await t.until('PostBounty1')
     expect(BOUNTY_DRAFT_KEYS.map((k) => [k, store.get(k)])).toEqual(
@@ -228,11 +232,7 @@ describe('title limit', () => {
   it('refuses "下一步" with a longer title from an older draft', async () => {
     const t = await open()
     Object.assign(t.fields(), { name: '二'.repeat(21), content: '橘猫', images: 'https://oss.test/a.png' })
-    await t.tap('悬赏类型')
-    t.wrapper
-      .findComponent({ name: 'van-picker' })
-      .vm.$emit('confirm', { selectedIndexes: [0], selectedValues: [0], selectedOptions: [] })
-    await flushPromises()
+    await t.pickCategory(0)
     await t.tap('下一步')
     expect(ui.toast).toHaveBeenLastCalledWith('悬赏标题不能超过20个字')
     expect(t.routes().at(-1)).toBe('/pages/PostBounty/PostBounty')
