@@ -128,9 +128,10 @@ test.describe('bounties not open to everyone', () => {
       form: { page: '1', mine: '1', pagesize: '50' },
       headers: { Token: token },
     })
-    type Row = { id: number; name: string; status: number; check_status: number }
+    type Row = { id: number; name: string; status: number; check_status: number; cancel_status: number }
     const list = ((await mine.json()) as { data: { data: Row[] } }).data.data
-    const hidden = list.find((r) => r.check_status === 1 && r.status === 0)
+    // Hidden by its publisher, not off the market for a sole taker (another journey may make one).
+    const hidden = list.find((r) => r.check_status === 1 && r.status === 0 && r.cancel_status === 1)
     expect(hidden, 'a seeded hidden bounty').toBeTruthy()
 
     await page.goto(`/pages/RewardDetails/RewardDetails?reward_id=${hidden!.id}`)
