@@ -100,7 +100,7 @@ export const settings = Object.freeze({
   pictures: Object.freeze({
     loginLogo: picture('LOGIN_LOGO', '/fixed/login_logo.png'),
     bountyBanner: picture('BOUNTY_BANNER', '/fixed/bounty_banner.png'),
-    takeRewardBg: picture('TAKE_REWARD_BG', '/fixed/take_reward_bg.png'),
+    takeRewardBg: picture('TAKE_REWARD_BG', '/fixed/take_confirm_bg.png'),
     courseBg: picture('COURSE_BG', '/fixed/course_bg.png'),
     memberTop: picture('MEMBER_TOP', '/fixed/member_top.png'),
     memberSuccess: picture('MEMBER_SUCCESS', '/fixed/member_success.png'),

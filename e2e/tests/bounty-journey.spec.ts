@@ -19,13 +19,26 @@ test('a bounty goes from posting with package and deposit to the feed, a hunter 
   const publisher = await publisherContext.newPage()
   await signInAs(publisher, PUBLISHER)
   await publisher.goto('/pages/new_publish/new_publish')
+  await expect(publisher.getByText('个人悬赏发布')).toBeVisible()
+  await publisher.waitForFunction(() => {
+    const bg = getComputedStyle(document.querySelector('.publish')!).backgroundImage
+    return bg.startsWith('url(')
+  })
+  await publisher.waitForTimeout(300) // the picture's decode
+  await shot(publisher, 'publish-tab')
 
   // Step 1: title, description, category, two pictures.
   await publisher.getByText('个人悬赏发布').click()
   await expect(publisher.getByText('填写基本信息')).toBeVisible()
   const resume = publisher.getByRole('button', { name: '重新发布' })
   if (await resume.isVisible().catch(() => false)) await resume.click()
-  await editText(publisher, '悬赏标题', title)
+  // The title screen holds to its "20字以内".
+  await editText(publisher, '悬赏标题', '这是一个明显超过了二十个字的悬赏标题文字啊')
+  await expect(publisher.getByText('悬赏标题不能超过20个字')).toBeVisible()
+  await expect(publisher.getByText('21/20')).toBeVisible()
+  await shot(publisher, 'title-limit')
+  await publisher.getByRole('textbox').fill(title)
+  await publisher.getByRole('button', { name: '保存' }).click()
   await expect(publisher.getByRole('button', { name: '悬赏标题' })).toContainText(title)
   await editText(publisher, '悬赏描述', description)
   await publisher.getByRole('button', { name: '悬赏类型' }).click()
@@ -51,6 +64,11 @@ test('a bounty goes from posting with package and deposit to the feed, a hunter 
   await editText(publisher, '揭榜人要求', '熟悉小区环境')
   await editText(publisher, '悬赏完成认定', '猫咪安全到家')
   await publisher.getByRole('button', { name: '悬赏佣金' }).click()
+  // A wrong amount is refused as soon as it is confirmed.
+  await publisher.getByRole('textbox', { name: '输入悬赏佣金' }).fill('12.345')
+  await publisher.getByRole('button', { name: '确认' }).click()
+  await expect(publisher.getByText('悬赏金额最多保留两位小数')).toBeVisible()
+  await expect(publisher.getByRole('textbox', { name: '输入悬赏佣金' })).toBeVisible()
   await publisher.getByRole('textbox', { name: '输入悬赏佣金' }).fill('66')
   await publisher.getByRole('button', { name: '确认' }).click()
   await publisher.getByRole('button', { name: '悬赏城市' }).click()
@@ -64,6 +82,7 @@ test('a bounty goes from posting with package and deposit to the feed, a hunter 
   // Package, paid in the sandbox sheet; then the deposit.
   await expect(publisher.getByText('套餐详情')).toBeVisible()
   await expect(publisher.getByRole('radio').first()).toBeVisible()
+  await expect(publisher.getByRole('radio').first()).toContainText('基础套餐')
   await expect(publisher.getByRole('button', { name: '发布', exact: true })).toBeHidden()
   await shot(publisher, 'package')
   await publisher.getByRole('button', { name: '立即发布' }).click()
@@ -72,7 +91,9 @@ test('a bounty goes from posting with package and deposit to the feed, a hunter 
   await publisher.getByRole('button', { name: '确认支付' }).click()
   await expect(publisher.getByText('悬赏发布提交成功')).toBeVisible()
   await publisher.getByRole('button', { name: '确定' }).click()
-  await expect(publisher.getByText('预缴押金')).toBeVisible()
+  await expect(publisher.getByText('预缴押金', { exact: true })).toBeVisible()
+  await expect(publisher.getByText('本悬赏需预缴押金¥66.00')).toBeVisible()
+  await shot(publisher, 'deposit-popup')
   await publisher.getByRole('button', { name: '去缴纳' }).click()
   await publisher.getByRole('button', { name: '确认支付' }).click()
   await expect(publisher.getByText('押金缴纳成功')).toBeVisible()
@@ -112,6 +133,7 @@ test('a bounty goes from posting with package and deposit to the feed, a hunter 
   await publisher.goto('/pages/RewardRecord/RewardRecord')
   await publisher.getByRole('tab', { name: '我的悬赏' }).click()
   await expect(publisher.locator('.feed-card').filter({ hasText: title })).toBeVisible()
+  await expect(publisher.locator('.feed-card').filter({ hasText: title })).toContainText('进行中')
 
   await hunterContext.close()
   await publisherContext.close()

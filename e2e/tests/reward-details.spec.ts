@@ -8,6 +8,7 @@ import {
   PUBLISHER,
   HUNTER,
   screenshotPath,
+  shot,
 } from '../support/fixtures'
 
 const name = `揭榜测试${Date.now().toString().slice(-6)}`
@@ -34,14 +35,17 @@ test.describe.serial('bounty details', () => {
     )
   })
 
-  test('the publisher gets hide and end on an own bounty, and nothing of a visitor', async ({ page }) => {
+  test('the publisher gets hide, end and share on an own bounty, and no visitor controls', async ({
+    page,
+  }) => {
     await signInAs(page, PUBLISHER)
     await details(page)
     await expect(page.getByRole('heading', { name })).toBeVisible()
     await expect(page.getByText('¥300')).toBeVisible()
     await expect(bar(page).getByRole('button', { name: '隐藏悬赏' })).toBeVisible()
     await expect(bar(page).getByRole('button', { name: '结束悬赏' })).toBeVisible()
-    await expect(bar(page)).not.toContainText(/分享|收藏|我要揭榜|打声招呼/)
+    await expect(bar(page).getByRole('button', { name: '分享' })).toBeVisible()
+    await expect(bar(page)).not.toContainText(/收藏|我要揭榜|打声招呼|取消揭榜/)
     await page.screenshot({ path: screenshotPath('details-publisher') })
   })
 
@@ -69,9 +73,23 @@ test.describe.serial('bounty details', () => {
 
     await page.goto('/pages/RewardRecord/RewardRecord')
     await expect(page.getByRole('tab', { name: '接单记录', selected: true })).toBeVisible()
+    await expect(page.locator('.feed-card').filter({ hasText: name })).toContainText('进行中')
     await page.getByText(name).click()
     await expect(page).toHaveURL(new RegExp(`reward_id=${rewardId}`))
     await expect(bar(page).getByRole('button', { name: '打声招呼' })).toBeVisible()
+  })
+
+  test('the hunter withdraws the take after a confirm dialog and may take it again', async ({ page }) => {
+    await signInAs(page, HUNTER)
+    await details(page)
+    await bar(page).getByRole('button', { name: '取消揭榜' }).click()
+    await expect(page.getByText('确定取消揭榜么？', { exact: false })).toBeVisible()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: screenshotPath('details-withdraw-dialog') })
+    await confirmDialog(page)
+    await expect(bar(page).getByRole('button', { name: '我要揭榜' })).toBeVisible()
+    await expect(page.getByText('0人揭榜')).toBeVisible()
+    await expect(bar(page).getByRole('button', { name: '取消揭榜' })).toBeHidden()
   })
 
   test('the publisher hides the bounty with a reason, shows it again and ends it', async ({ page }) => {
@@ -103,6 +121,69 @@ test.describe.serial('bounty details', () => {
   })
 })
 
+test.describe('bounties not open to everyone', () => {
+  test('a guest cannot open a hidden bounty, and its publisher can', async ({ page, browser, request }) => {
+    const token = session(PUBLISHER).token
+    const mine = await request.post('/index.php/api/reward/reward_list', {
+      form: { page: '1', mine: '1', pagesize: '50' },
+      headers: { Token: token },
+    })
+    type Row = { id: number; name: string; status: number; check_status: number; cancel_status: number }
+    const list = ((await mine.json()) as { data: { data: Row[] } }).data.data
+    // Hidden by its publisher, not off the market for a sole taker (another journey may make one).
+    const hidden = list.find((r) => r.check_status === 1 && r.status === 0 && r.cancel_status === 1)
+    expect(hidden, 'a seeded hidden bounty').toBeTruthy()
+
+    await page.goto(`/pages/RewardDetails/RewardDetails?reward_id=${hidden!.id}`)
+    await expect(page.getByText('悬赏已隐藏，暂不能查看')).toBeVisible()
+    await expect(page.getByText(hidden!.name)).toBeHidden()
+    await confirmDialog(page)
+    await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible()
+
+    const own = await (await browser.newContext()).newPage()
+    await signInAs(own, PUBLISHER)
+    await own.goto(`/pages/RewardDetails/RewardDetails?reward_id=${hidden!.id}`)
+    await expect(own.getByRole('heading', { name: hidden!.name })).toBeVisible()
+    await expect(bar(own).getByRole('button', { name: '显示悬赏' })).toBeVisible()
+    await own.context().close()
+  })
+
+  test('the publisher edits a rejected bounty from its details and sends it back to review', async ({
+    page,
+  }) => {
+    await signInAs(page, PUBLISHER)
+    await page.goto('/pages/RewardRecord/RewardRecord')
+    await page.getByRole('tab', { name: '我的悬赏' }).click()
+    const rejected = page.locator('.feed-card').filter({ hasText: '已驳回' }).first()
+    await expect(rejected).toBeVisible()
+    await page.screenshot({ path: screenshotPath('my-bounties-states') })
+    await rejected.click()
+    await expect(page.locator('.details__note')).toContainText('审核未通过原因：')
+    await bar(page).getByRole('button', { name: '修改并重新提交' }).click()
+
+    await expect(page.locator('.want__note')).toContainText('审核未通过原因：')
+    const title = page.getByRole('textbox', { name: '悬赏标题' })
+    await expect(title).not.toHaveValue('')
+    await expect(page.getByText('是否缴纳押金')).toBeHidden()
+    await shot(page, 'edit-rejected-bounty')
+    const edited = `改过的悬赏${Date.now().toString().slice(-6)}`
+    await title.fill(edited)
+    await page.getByRole('button', { name: '提交', exact: true }).click()
+    await expect(page).toHaveURL(/SubmitSuccess/)
+
+    // Back in review, then approved by the sandbox: it reads as running.
+    await page.goto('/pages/RewardRecord/RewardRecord')
+    await page.getByRole('tab', { name: '我的悬赏' }).click()
+    const card = page.locator('.feed-card').filter({ hasText: edited })
+    await expect(card).toBeVisible()
+    await expect(async () => {
+      await page.reload()
+      await page.getByRole('tab', { name: '我的悬赏' }).click()
+      await expect(card).toContainText('进行中', { timeout: 1_000 })
+    }).toPass({ timeout: 10_000 })
+  })
+})
+
 test.describe('bounty side screens', () => {
   test('the sample bounty page and the order-taken screen draw their content', async ({ page }) => {
     const found = await page.request.post('/index.php/api/reward/reward_list', {
@@ -116,6 +197,25 @@ test.describe('bounty side screens', () => {
     await page.getByRole('button', { name: '取消', exact: true }).click()
     await expect(page.getByText('是否取消悬赏？')).toBeHidden()
     await page.screenshot({ path: screenshotPath('my-bounty-sample') })
+
+    // The standalone list's buttons sit in the middle, and the list ends clear of them.
+    await page.goto('/pages/Bounty/Bounty')
+    await expect(page.locator('.feed-card').first()).toBeVisible()
+    await page.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(500)
+    await page.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shot(page, 'bounty-list-bottom')
+    const floats = await page.locator('.bounty-page__floats').boundingBox()
+    for (const price of await page.locator('.feed-card__money').all()) {
+      const box = await price.boundingBox()
+      if (!box || !floats || box.y + box.height < 0) continue
+      const overlaps =
+        box.x < floats.x + floats.width &&
+        floats.x < box.x + box.width &&
+        box.y < floats.y + floats.height &&
+        floats.y < box.y + box.height
+      expect(overlaps, `price ${await price.textContent()} under the buttons`).toBe(false)
+    }
 
     await page.goto('/pages/GetOrderSuccess/GetOrderSuccess')
     await expect(page.getByText('恭喜接单成功，请及时添加官方微信')).toBeVisible()

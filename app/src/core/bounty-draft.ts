@@ -118,6 +118,14 @@ export function textScreenUrl(route: string, value: string): string {
   return `${route}?value=${encodeURIComponent(value ?? '')}`
 }
 
+/** The bounty title's limit ("20字以内"), in characters. */
+export const TITLE_MAX = 20
+
+/** Characters of a text as the limits count them: spaces around it left out. */
+export function charCount(text: string): number {
+  return Array.from(String(text ?? '').trim()).length
+}
+
 /** Descriptions shorter than this get the advice pop-up before they are saved. */
 export const DESCRIPTION_ADVICE_LENGTH = 10
 

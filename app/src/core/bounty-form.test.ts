@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptySingleForm, singleFormError, type SingleBountyForm } from './bounty-form'
+import { emptySingleForm, moneyError, singleFormError, type SingleBountyForm } from './bounty-form'
 
 const EMPTY = emptySingleForm()
 const FULL: SingleBountyForm = {
@@ -32,12 +32,31 @@ describe('single form checks', () => {
   })
 
   it.each([
-    ['-1', '请填写悬赏金额'],
-    ['-', '请填写悬赏金额'],
+    ['-1', '请填写正确的悬赏金额'],
+    ['-', '请填写正确的悬赏金额'],
     ['   ', '请填写悬赏金额'],
-    ['0', ''],
+    ['0', '悬赏金额须大于0'],
     ['12345.67', ''],
   ])('amount %j -> %j', (money, expected) => {
     expect(singleFormError({ ...FULL, money })).toBe(expected)
+  })
+})
+
+describe('reward amount as typed', () => {
+  it.each([
+    ['', '请填写悬赏金额'],
+    ['.', '请填写正确的悬赏金额'],
+    ['1.2.3', '请填写正确的悬赏金额'],
+    ['1e3', '请填写正确的悬赏金额'],
+    ['0', '悬赏金额须大于0'],
+    ['0.00', '悬赏金额须大于0'],
+    ['12.345', '悬赏金额最多保留两位小数'],
+    ['100000000', '悬赏金额过大'],
+    ['0.01', ''],
+    ['12.', '请填写正确的悬赏金额'],
+    ['.5', '请填写正确的悬赏金额'],
+    [' 88.50 ', ''],
+  ])('%j -> %j', (typed, expected) => {
+    expect(moneyError(typed)).toBe(expected)
   })
 })

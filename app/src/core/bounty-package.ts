@@ -7,6 +7,8 @@ import { text } from './records'
 /** A package a bounty can be published with. */
 export interface BountyPackage {
   id: number
+  /** "基础套餐", "加急套餐", ... */
+  name: string
   /** Duration in days. */
   day: number
   /** Price in "猎币". */
@@ -24,6 +26,7 @@ function toPackage(raw: unknown): BountyPackage | null {
   if (!Number.isInteger(id) || id <= 0) return null
   return {
     id,
+    name: text(r.name),
     day: Number(r.day) || 0,
     price: text(r.price),
     line_price: text(r.line_price),

@@ -15,6 +15,7 @@ import {
   mainPartOf,
   showReward,
   takeReward,
+  withdrawTake,
   type BarRecord,
   type MainPart,
 } from './reward-actions'
@@ -38,7 +39,7 @@ const open: BarRecord = {
   log_check: 0,
 }
 const label = (text: string): MainPart => ({ label: text })
-const actions = (...a: ('take' | 'chat' | 'hide' | 'show' | 'end')[]): MainPart => ({ actions: a })
+const actions = (...a: ('take' | 'chat' | 'hide' | 'show' | 'end' | 'edit')[]): MainPart => ({ actions: a })
 
 describe('action bar', () => {
   it.each<[string, Partial<BarRecord>, MainPart]>([
@@ -72,6 +73,25 @@ describe('action bar', () => {
     ['only check exempts from expiry, not log_check', { guoqi: 1, log_check: 1 }, label('悬赏已过期')],
     ['log_check alone counts as a take', { log_check: 1 }, actions('chat')],
     ['an expired hidden bounty the viewer took', { guoqi: 1, status: 0, check: 1 }, label('已接单')],
+    // a bounty completed for its sole taker reads as ended, whatever marks it still carries
+    [
+      'completed, for the publisher',
+      { status: 2, cancel_status: 2, complete_status: 1, mine: 1 },
+      label('已结束'),
+    ],
+    [
+      'completed, for the sole taker',
+      { status: 2, cancel_status: 2, complete_status: 1, check: 1, log_check: 1 },
+      label('已结束'),
+    ],
+    [
+      'completed but not yet marked ended',
+      { cancel_status: 2, status: 0, complete_status: 1 },
+      label('已结束'),
+    ],
+    ['ended with the sole-taker mark', { status: 2, cancel_status: 2 }, label('已结束')],
+    // the publisher of a rejected bounty may edit it and send it again
+    ['the publisher, rejected', { check_status: 2, mine: 1 }, actions('edit')],
   ])('%s', (_name, states, expected) => {
     expect(mainPartOf({ ...open, ...states })).toEqual(expected)
   })
@@ -89,13 +109,40 @@ describe('action bar', () => {
     ],
     ['a filled star once collected', { collect: true }, { share: true, collect: true, collected: true }],
     [
-      'the publisher gets neither',
+      'the publisher may share their approved open bounty but not collect it',
       { mine: 1, collect: true },
-      { share: false, collect: false, collected: true },
+      { share: true, collect: false, collected: true },
+    ],
+    [
+      'the publisher cannot share a bounty others may not read yet',
+      { mine: 1, check_status: 0 },
+      { share: false, collect: false, collected: false },
     ],
   ])('left part: %s', (_name, states, expected) => {
     const { share, collect, collected } = actionBarOf({ ...open, ...states })
     expect({ share, collect, collected }).toEqual(expected)
+  })
+})
+
+describe('withdrawing a take', () => {
+  it.each<[string, Partial<BarRecord>, boolean]>([
+    ['a taker before confirmation', { check: 1 }, true],
+    ['a taker of a hidden bounty', { check: 1, status: 0 }, true],
+    ['the confirmed sole taker', { check: 1, log_check: 1, cancel_status: 2, status: 0 }, false],
+    ['a taker of an ended bounty', { check: 1, status: 2 }, false],
+    ['a taker of a completed bounty', { check: 1, complete_status: 1 }, false],
+    ['a visitor who has not taken it', {}, false],
+    ['the publisher', { mine: 1, check: 1 }, false],
+  ])('offered to %s', (_name, states, expected) => {
+    expect(actionBarOf({ ...open, ...states }).withdraw).toBe(expected)
+  })
+
+  it('sends cancel_reward_log under the masked indicator', async () => {
+    const { calls } = installFetch(() => ({ body: { code: 1, msg: '已取消揭榜', data: null } }))
+    expect(await withdrawTake(7)).toEqual({ ok: true, msg: '已取消揭榜' })
+    expect(calls[0].url).toBe('http://api.test/index.php/api/reward/cancel_reward_log')
+    expect(formOf(calls[0])).toEqual({ reward_id: '7' })
+    expect(ui.showLoading).toHaveBeenCalledWith({ mask: true })
   })
 })
 

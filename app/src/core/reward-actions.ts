@@ -19,15 +19,17 @@ export const ORDER_SUCCESS_ROUTE = '/pages/GetOrderSuccess/GetOrderSuccess'
 export const REWARD_DETAILS_ROUTE = '/pages/RewardDetails/RewardDetails'
 
 /** A button of the action bar's main part. */
-export type RewardAction = 'take' | 'chat' | 'hide' | 'show' | 'end'
+export type RewardAction = 'take' | 'chat' | 'hide' | 'show' | 'end' | 'edit'
 
 /** The main part: a fixed label, buttons, or nothing. */
 export type MainPart = { label: string } | { actions: RewardAction[] } | null
 
 /** The whole action bar of the details. */
 export interface ActionBar {
-  /** "分享" (visitors, while the bounty is open). */
+  /** "分享" (while the approved bounty is open; the publisher may share their own). */
   share: boolean
+  /** "取消揭榜" (a taker the publisher has not confirmed, while the bounty runs). */
+  withdraw: boolean
   /** "收藏" (visitors). */
   collect: boolean
   /** The collect icon is filled. */
@@ -37,22 +39,24 @@ export interface ActionBar {
 
 /** The fields the bar reads; the viewer flags come with the detail record. */
 export type BarRecord = Pick<Reward, 'status' | 'check_status' | 'cancel_status' | 'guoqi'> &
-  Partial<Pick<Reward, 'mine' | 'check' | 'log_check' | 'collect'>>
+  Partial<Pick<Reward, 'mine' | 'check' | 'log_check' | 'collect' | 'complete_status'>>
 
 /** The viewer counts as a taker: either take flag is 1. */
 export function hasTaken(r: Pick<BarRecord, 'check' | 'log_check'>): boolean {
   return Number(r.check) === 1 || Number(r.log_check) === 1
 }
 
-/** The main part of the bar: the first of the nine rules that holds. */
+/** The main part of the bar: the first rule that holds. */
 export function mainPartOf(r: BarRecord): MainPart {
   const mine = Number(r.mine) === 1
   const status = Number(r.status)
   const checkStatus = Number(r.check_status)
+  // Ended first: a bounty completed for its sole taker may still carry the sole-taker mark.
+  if (status === 2 || Number(r.complete_status) === 1) return { label: '已结束' }
   if (Number(r.cancel_status) === 2) return { label: '开放悬赏' }
+  if (checkStatus === 2 && mine) return { actions: ['edit'] }
   if (checkStatus !== 1) return { label: checkStatus === 2 ? '审核未通过' : '审核中' }
   if (status === 1 && mine) return { actions: ['hide', 'end'] }
-  if (status === 2) return { label: '已结束' }
   if (Number(r.guoqi) === 1 && Number(r.check) !== 1 && !mine) return { label: '悬赏已过期' }
   if (status === 1 && !mine) return { actions: [hasTaken(r) ? 'chat' : 'take'] }
   if (Number(r.check) === 1) return { label: '已接单' }
@@ -63,8 +67,10 @@ export function mainPartOf(r: BarRecord): MainPart {
 /** The action bar of a detail record. */
 export function actionBarOf(r: BarRecord): ActionBar {
   const visitor = Number(r.mine) !== 1
+  const running = Number(r.status) !== 2 && Number(r.complete_status) !== 1
   return {
-    share: visitor && Number(r.status) === 1,
+    share: Number(r.status) === 1 && (visitor || Number(r.check_status) === 1),
+    withdraw: visitor && running && Number(r.check) === 1 && Number(r.log_check) !== 1,
     collect: visitor,
     collected: Boolean(r.collect),
     main: mainPartOf(r),
@@ -144,6 +150,16 @@ export function showReward(rewardId: number): Promise<CallOutcome> {
 /** "reward/complete" with `close` 1: ends the bounty (the server returns a paid deposit). */
 export function endReward(r: Pick<Reward, 'id' | 'complete_user_id'>): Promise<CallOutcome> {
   return change('reward/complete', { close: 1, reward_id: r.id, complete_user_id: r.complete_user_id })
+}
+
+/** "reward/cancel_reward_log": withdraws the viewer's take. */
+export function withdrawTake(rewardId: number): Promise<CallOutcome> {
+  return change('reward/cancel_reward_log', { reward_id: rewardId })
+}
+
+/** The single form, opened to edit a rejected bounty and send it to review again. */
+export function editRewardUrl(rewardId: number): string {
+  return `/pages/WantRecord/WantRecord?reward_id=${encodeURIComponent(rewardId)}`
 }
 
 /** What a take came to: skipped (not open), refused here, or the server's answer. */

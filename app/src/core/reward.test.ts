@@ -4,6 +4,7 @@ import {
   homeRewardParams,
   personalListParams,
   readPage,
+  rewardStateOf,
   searchKeyword,
   searchRewardParams,
   slimReward,
@@ -135,5 +136,23 @@ describe('search keyword', () => {
     ['长'.repeat(60), '长'.repeat(50)],
   ])('%j is sent as %j', (typed, sent) => {
     expect(searchKeyword(typed)).toBe(sent)
+  })
+})
+
+describe('state of a bounty in the own lists', () => {
+  const running = { status: 1, check_status: 1, cancel_status: 0, guoqi: 0, complete_status: 0 }
+  it.each<[string, Partial<typeof running>, string]>([
+    ['under review', { check_status: 0 }, '审核中'],
+    ['rejected', { check_status: 2 }, '已驳回'],
+    ['approved and open', {}, '进行中'],
+    ['a sole taker at work', { status: 0, cancel_status: 2 }, '进行中'],
+    ['ended', { status: 2 }, '已结束'],
+    ['completed, sole-taker mark left', { status: 2, cancel_status: 2, complete_status: 1 }, '已结束'],
+    ['hidden by its publisher', { status: 0, cancel_status: 1 }, '已隐藏'],
+    ['run out', { guoqi: 1 }, '已过期'],
+    ['ended counts over run out', { status: 2, guoqi: 1 }, '已结束'],
+    ['hidden counts over run out', { status: 0, cancel_status: 1, guoqi: 1 }, '已隐藏'],
+  ])('%s', (_name, over, expected) => {
+    expect(rewardStateOf({ ...running, ...over })).toBe(expected)
   })
 })

@@ -267,6 +267,35 @@ export function searchKeyword(typed: unknown): string {
   return Array.from(text(typed).trim()).slice(0, KEYWORD_MAX).join('')
 }
 
+/** A bounty's state as the user's own lists name it. */
+export type RewardState = '审核中' | '已驳回' | '进行中' | '已结束' | '已隐藏' | '已过期'
+
+/** The state of a bounty: ended before review marks, a sole taker's bounty still running. */
+export function rewardStateOf(
+  r: Pick<Reward, 'status' | 'check_status' | 'cancel_status' | 'guoqi' | 'complete_status'>,
+): RewardState {
+  if (Number(r.status) === 2 || Number(r.complete_status) === 1) return '已结束'
+  if (Number(r.check_status) === 2) return '已驳回'
+  if (Number(r.check_status) !== 1) return '审核中'
+  // Off the market while the confirmed sole taker works on it: still under way.
+  if (Number(r.status) === 0) return Number(r.cancel_status) === 2 ? '进行中' : '已隐藏'
+  if (Number(r.guoqi) === 1) return '已过期'
+  return '进行中'
+}
+
+/** A list card that also names its bounty's state. */
+export interface StatedFeedReward extends FeedReward {
+  state_text: RewardState
+}
+
+/** Loads one page in the list form, each card naming its state (the user's own lists). */
+export async function loadStatedRewardPage(params: RewardListParams): Promise<FeedPage<StatedFeedReward>> {
+  return readPage(await post('reward/reward_list', params), (raw) => {
+    const r = slimReward(raw)
+    return { ...r, state_text: rewardStateOf(r) }
+  })
+}
+
 /** Address of a bounty's details. */
 export function rewardDetailsUrl(id: number): string {
   return `/pages/RewardDetails/RewardDetails?reward_id=${id}`

@@ -32,6 +32,8 @@ describe('package and deposit orders', () => {
       f.publisher.token,
     )
     expect(order.code).toBe(1)
+    // The deposit asked next is stated up front: the whole reward.
+    expect(order.data.yajin).toBe('300.50')
     expect(JSON.parse(order.data.wxconfig)).toMatchObject({
       package: 'Sign=WXPay',
       prepayid: expect.any(String),
@@ -171,7 +173,8 @@ describe('automatic review and expiry', () => {
     const id = r.data.reward_id as number
     const detail = () => f.post('reward/reward_detail', { reward_id: id }, f.hunter.token)
     vi.advanceTimersByTime(2999)
-    expect((await detail()).data.check_status).toBe(0)
+    // Others cannot read it until it is approved.
+    expect(await detail()).toMatchObject({ code: 0, msg: '悬赏审核中，暂不能查看' })
     vi.advanceTimersByTime(1)
     const approved = (await detail()).data
     expect(approved).toMatchObject({ check_status: 1, guoqi: 0 })

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { reward, rewardCollect, rewardOrder, user } from '../db/schema/index.js'
+import { migrate } from '../db/index.js'
+import { reviewTask, reward, rewardCollect, rewardLog, rewardOrder, user } from '../db/schema/index.js'
 import { rewardFixture, type RewardFixture } from './reward-fixtures.js'
 
 let f: RewardFixture
@@ -123,7 +124,7 @@ describe('reward/reward_detail', () => {
   it('flags an expired bounty guoqi and a rejected one carries its note', async () => {
     const expired = await f.post('reward/reward_detail', { reward_id: ids.expired })
     expect(expired.data.guoqi).toBe(1)
-    const rejected = await f.post('reward/reward_detail', { reward_id: ids.rejected })
+    const rejected = await f.post('reward/reward_detail', { reward_id: ids.rejected }, f.publisher.token)
     expect(rejected.data).toMatchObject({ check_status: 2, note: '含联系方式' })
   })
 
@@ -136,6 +137,60 @@ describe('reward/reward_detail', () => {
       code: 0,
       msg: '悬赏不存在',
     })
+  })
+})
+
+describe('who may read a bounty', () => {
+  const refused = {
+    review: '悬赏审核中，暂不能查看',
+    rejected: '悬赏未通过审核，暂不能查看',
+    hidden: '悬赏已隐藏，暂不能查看',
+  } as const
+  const cases = (['reward/reward_detail', 'reward/reward_check'] as const).flatMap((path) =>
+    (['review', 'rejected', 'hidden'] as const).flatMap((which) =>
+      (['', 'stranger'] as const).map((who) => [path, which, who || 'a guest'] as const),
+    ),
+  )
+
+  it.each(cases)('%s refuses the %s bounty to %s, without its fields', async (path, which, who) => {
+    const token = who === 'stranger' ? f.stranger.token : ''
+    expect(await f.post(path, { reward_id: ids[which]! }, token)).toEqual({
+      code: 0,
+      msg: refused[which],
+      data: null,
+    })
+  })
+
+  it.each(['review', 'rejected', 'hidden', 'ended'] as const)(
+    'shows the publisher their own %s bounty',
+    async (which) => {
+      const r = await f.post('reward/reward_detail', { reward_id: ids[which]! }, f.publisher.token)
+      expect(r).toMatchObject({ code: 1, data: { id: ids[which], mine: 1 } })
+    },
+  )
+
+  it('lets a taker follow a bounty taken off the market, and anyone read an ended one', async () => {
+    const id = f.bounty({ status: 0, cancel_status: 2, complete_user_id: f.hunter.id })
+    f.take(id, f.hunter.id)
+    expect(await f.post('reward/reward_check', { reward_id: id }, f.hunter.token)).toMatchObject({ code: 1 })
+    expect(await f.post('reward/reward_check', { reward_id: id }, f.stranger.token)).toMatchObject({
+      code: 0,
+      msg: refused.hidden,
+    })
+    expect(await f.post('reward/reward_detail', { reward_id: ids.ended })).toMatchObject({ code: 1 })
+  })
+
+  it('refuses to keep a bounty nobody else may read, so the collection cannot show it', async () => {
+    expect(await f.post('reward/reward_collect', { reward_id: ids.review! }, f.stranger.token)).toMatchObject(
+      {
+        code: 0,
+        msg: refused.review,
+      },
+    )
+    // A keep from before is left out of the collection list too.
+    f.db.insert(rewardCollect).values({ reward_id: ids.review!, user_id: f.stranger.id, createtime: 1 }).run()
+    const r = await f.post('reward/reward_list', { collect: 1, page: 1 }, f.stranger.token)
+    expect(names(r.data)).not.toContain('审核中的悬赏')
   })
 })
 
@@ -279,7 +334,8 @@ describe('sole taker and completion', () => {
     f.db.update(reward).set({ pay_status: 1, yajin_fen: 10_000 }).where(eq(reward.id, id)).run()
     expect(await f.post('reward/check_pay', { reward_id: id }, f.publisher.token)).toMatchObject({ code: 1 })
     expect(await complete()).toMatchObject({ code: 1, msg: '悬赏已完成' })
-    expect(f.row(id)).toMatchObject({ complete_status: 1, status: 2, payout_fen: 9_000 })
+    // Ended and out of the sole-taker state: the page reads "已结束".
+    expect(f.row(id)).toMatchObject({ complete_status: 1, status: 2, cancel_status: 0, payout_fen: 9_000 })
     expect(f.db.select().from(user).where(eq(user.id, f.stranger.id)).get()!.money_fen).toBe(9_000)
     expect(await complete()).toMatchObject({ code: 0, msg: '悬赏已完成' })
   })
@@ -301,6 +357,128 @@ describe('sole taker and completion', () => {
     })
     expect(await release(f.hunter.token)).toMatchObject({ code: 1, msg: '已解除合作' })
     expect(f.row(id)).toMatchObject({ complete_user_id: 0, cancel_status: 0, status: 1 })
+  })
+})
+
+describe('completed bounties from before', () => {
+  it('are mended into the ended state by the migration', async () => {
+    const id = f.bounty({ status: 2, cancel_status: 2, complete_status: 1, complete_user_id: f.hunter.id })
+    const { sqlite } = f.app.ctx
+    sqlite.prepare("DELETE FROM _migrations WHERE name LIKE '0200_%'").run()
+    expect(migrate(sqlite)).toEqual(['0200_reward_completed_ended.sql'])
+    expect(f.row(id)).toMatchObject({ status: 2, cancel_status: 0, complete_status: 1 })
+  })
+})
+
+describe('reward/cancel_reward_log', () => {
+  const withdraw = (id: number, token: string) => f.post('reward/cancel_reward_log', { reward_id: id }, token)
+
+  it('withdraws a take before confirmation: the count drops and the bounty can be taken again', async () => {
+    const id = f.bounty()
+    f.take(id, f.hunter.id)
+    expect(await withdraw(id, f.hunter.token)).toEqual({ code: 1, msg: '已取消揭榜', data: null })
+    const d = await f.post('reward/reward_detail', { reward_id: id }, f.hunter.token)
+    expect(d.data).toMatchObject({ check: 0, rewardlog: [] })
+    expect(await f.post('reward/create_reward_log', { reward_id: id }, f.hunter.token)).toMatchObject({
+      code: 1,
+    })
+  })
+
+  it.each([
+    ['a bounty not taken', {}, false, '您尚未揭榜该悬赏'],
+    [
+      'the confirmed sole taker',
+      { status: 0, cancel_status: 2, complete_user_id: 'hunter' },
+      true,
+      '发布者已确认您为唯一揭榜人，不能取消揭榜',
+    ],
+    [
+      'a completed bounty',
+      { status: 2, complete_status: 1, complete_user_id: 'stranger' },
+      true,
+      '悬赏已完成',
+    ],
+  ] as const)('refuses %s and keeps the take', async (_, over, taken, msg) => {
+    const who = 'complete_user_id' in over ? over.complete_user_id : ''
+    const id = f.bounty({ ...over, complete_user_id: who ? f[who].id : 0 })
+    if (taken) f.take(id, f.hunter.id)
+    expect(await withdraw(id, f.hunter.token)).toEqual({ code: 0, msg, data: null })
+    const takes = f.db.select().from(rewardLog).where(eq(rewardLog.reward_id, id)).all()
+    expect(takes).toHaveLength(taken ? 1 : 0)
+  })
+})
+
+describe('reward/edit_reward', () => {
+  const edit = (id: number, token: string, over: Record<string, string | number> = {}) =>
+    f.post(
+      'reward/edit_reward',
+      {
+        reward_id: id,
+        name: '改过的标题',
+        address: '杭州',
+        money: '88.5',
+        content: '改过的描述',
+        objective: '改过的认定',
+        qiwang: '改过的期望',
+        reward_category_id: f.tech,
+        images: 'https://img.example.com/new.jpg',
+        ...over,
+      },
+      token,
+    )
+
+  it('puts a rejected bounty back to review with the edit, as a plain bounty', async () => {
+    const id = f.bounty({
+      check_status: 2,
+      note: '含联系方式',
+      top: 1,
+      urgent: 1,
+      package_id: f.pinned,
+      pay_status: 1,
+      yajin_fen: 1200,
+      yajin_return: 1,
+    })
+    expect(await edit(id, f.publisher.token)).toEqual({
+      code: 1,
+      msg: '提交成功，等待平台审核',
+      data: { reward_id: id },
+    })
+    expect(f.row(id)).toMatchObject({
+      name: '改过的标题',
+      address: '杭州',
+      money_fen: 8850,
+      reward_category_id: f.tech,
+      images: 'https://img.example.com/new.jpg',
+      check_status: 0,
+      note: '',
+      top: 0,
+      urgent: 0,
+      package_id: 0,
+      pay_status: 0,
+    })
+    const task = f.db.select().from(reviewTask).where(eq(reviewTask.ref_id, id)).all()
+    expect(task.map((t) => [t.kind, t.status])).toEqual([['reward', 'pending']])
+  })
+
+  it.each([
+    ['another user', {}, 'hunter', '只有发布者可以修改悬赏'],
+    ['an approved bounty', { check_status: 1 }, 'publisher', '只有未通过审核的悬赏可以修改'],
+    ['a bounty under review', { check_status: 0 }, 'publisher', '只有未通过审核的悬赏可以修改'],
+    ['an ended one', { status: 2 }, 'publisher', '悬赏已结束'],
+  ] as const)('refuses %s and changes nothing', async (_, over, who, msg) => {
+    const id = f.bounty({ check_status: 2, ...over })
+    const before = f.row(id)
+    expect(await edit(id, f[who].token)).toEqual({ code: 0, msg, data: null })
+    expect(f.row(id)).toEqual(before)
+  })
+
+  it('checks the edit like a new bounty', async () => {
+    const id = f.bounty({ check_status: 2 })
+    expect(await edit(id, f.publisher.token, { money: '0' })).toMatchObject({
+      code: 0,
+      msg: '请填写正确的悬赏金额',
+    })
+    expect(f.row(id).check_status).toBe(2)
   })
 })
 

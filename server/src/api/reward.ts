@@ -161,6 +161,15 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
   )
 
   api.post(
+    'reward/cancel_reward_log',
+    { auth: 'user', params: { reward_id: rewardId() } },
+    ({ params, user }) => {
+      rewards.withdrawTake(params.reward_id, user.id)
+      return ok(null, '已取消揭榜')
+    },
+  )
+
+  api.post(
     'reward/cancel_reward',
     { auth: 'user', params: { reward_id: rewardId(), reason: p.string({ max: 100 }).msg('请选择隐藏原因') } },
     ({ params, user }) => {
@@ -212,8 +221,8 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     rewards.depositPaid(params.reward_id) ? ok(null, '押金已缴纳') : fail('押金未缴纳'),
   )
 
-  // The single posting form: no package, straight to review. Its "是否缴纳押金" choice is not taken as
-  // a paid deposit; the deposit counts only once it is paid ("reward/create_yajin_order").
+  // The single posting form: no package, straight to review. A `pay_status` sent by older apps is
+  // ignored: a deposit counts only once it is paid ("reward/create_yajin_order").
   api.post(
     'reward/create_reward',
     { auth: 'user', params: { ...draftParams, pay_status: flag() } },
@@ -221,6 +230,17 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
       const r = rewards.create(user.id, toDraft(rewards, params))
       ctx.review.submit(REVIEW_REWARD, r.id)
       return ok({ reward_id: r.id }, '提交成功，等待平台审核')
+    },
+  )
+
+  // The publisher's edit of a rejected bounty, which goes back to review.
+  api.post(
+    'reward/edit_reward',
+    { auth: 'user', params: { ...draftParams, reward_id: rewardId() } },
+    ({ params, user }) => {
+      rewards.resubmit(params.reward_id, user.id, toDraft(rewards, params))
+      ctx.review.submit(REVIEW_REWARD, params.reward_id)
+      return ok({ reward_id: params.reward_id }, '提交成功，等待平台审核')
     },
   )
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js'
-import { cardPicture, type CardPicture } from './seed-pictures.js'
+import { cardPicture, svgPicture, type CardPicture } from './seed-pictures.js'
 
 type Fixed = Omit<CardPicture, 'at' | 'format'>
 
@@ -19,13 +19,6 @@ const fixedPictures: Record<string, Fixed> = {
     title: '悬赏大厅',
     subtitle: '有需求，发悬赏',
     colors: ['#ff9a3d', '#ff5e62'],
-  },
-  '/fixed/take_reward_bg.png': {
-    width: 750,
-    height: 420,
-    title: '揭榜成功',
-    subtitle: '快去和悬赏人打声招呼吧',
-    colors: ['#ffb347', '#ff7a45'],
   },
   '/fixed/course_bg.png': {
     width: 750,
@@ -78,10 +71,37 @@ const fixedPictures: Record<string, Fixed> = {
   '/fixed/wallet_bg.png': { width: 750, height: 360, title: '', colors: ['#ff9a3d', '#ff5e62'] },
 }
 
+/** Where the take pop-up's picture lives (the app's TAKE_REWARD_BG default). */
+export const TAKE_CONFIRM_BG = '/fixed/take_confirm_bg.png'
+
+/**
+ * The take pop-up's picture: a bounty board with a pinned notice and a coin, and no words. It sits
+ * above "请确认是否揭榜", so it must not say anything about the take's outcome.
+ */
+export function takeConfirmSvg(): string {
+  const line = (y: number, w: number) =>
+    `<rect x="300" y="${y}" width="${w}" height="12" rx="6" fill="#f3c9a8"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="#ff7a45"/></linearGradient></defs>
+  <rect width="750" height="360" fill="url(#g)"/>
+  <circle cx="660" cy="40" r="126" fill="#ffffff" opacity="0.10"/>
+  <circle cx="60" cy="340" r="90" fill="#ffffff" opacity="0.08"/>
+  <rect x="230" y="70" width="290" height="230" rx="18" fill="#8a4b24" opacity="0.9"/>
+  <rect x="246" y="86" width="258" height="198" rx="10" fill="#c77a43"/>
+  <rect x="280" y="104" width="190" height="160" rx="8" fill="#fffaf3" transform="rotate(-4 375 184)"/>
+  <g transform="rotate(-4 375 184)">${line(136, 130)}${line(162, 150)}${line(188, 110)}${line(214, 140)}</g>
+  <circle cx="375" cy="104" r="11" fill="#ee0a24"/>
+  <circle cx="540" cy="250" r="46" fill="#ffd54f" stroke="#f4a300" stroke-width="8"/>
+  <circle cx="540" cy="250" r="26" fill="none" stroke="#f4a300" stroke-width="6"/>
+  <rect x="200" y="296" width="350" height="14" rx="7" fill="#6b3a1b" opacity="0.5"/>
+</svg>`
+}
+
 /** Draws each fixed picture that the store does not hold yet. */
 export async function seedFixedPictures(ctx: AppContext): Promise<void> {
   for (const [at, picture] of Object.entries(fixedPictures)) {
     if (ctx.oss.locate(at)) continue
     await cardPicture(ctx.oss, { ...picture, at, format: at.endsWith('.jpg') ? 'jpg' : 'png' })
   }
+  if (!ctx.oss.locate(TAKE_CONFIRM_BG)) await svgPicture(ctx.oss, takeConfirmSvg(), { at: TAKE_CONFIRM_BG })
 }

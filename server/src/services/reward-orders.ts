@@ -26,10 +26,15 @@ export interface OrderReply {
   reward_order_id: number
 }
 
+/** A package order's reply also states the deposit that will be asked next, in yuan. */
+export interface PackageOrderReply extends OrderReply {
+  yajin: string
+}
+
 export interface RewardOrderService {
   packages(): { list1: PackageRecord[]; list2: PackageRecord[] }
   /** Prepares the payment of a package; the bounty is created from the draft once it is paid. */
-  createPackageOrder(userId: number, draft: RewardDraft, packageId: number): OrderReply
+  createPackageOrder(userId: number, draft: RewardDraft, packageId: number): PackageOrderReply
   /** Prepares the deposit of a bounty named by its package order or by its id. */
   createDepositOrder(userId: number, by: { rewardOrderId?: number; rewardId?: number }): OrderReply
   /** Settlement effects, registered with the payments under PAY_PACKAGE and PAY_DEPOSIT. */
@@ -109,7 +114,8 @@ export function createRewardOrderService(deps: {
           amountFen: pkg.price_fen,
           subject: `悬赏发布-${pkg.name}`,
         })
-        return { wxconfig, reward_order_id: order.id }
+        // The deposit is the whole reward (see createDepositOrder); the app names it before paying.
+        return { wxconfig, reward_order_id: order.id, yajin: yuan(draft.money_fen) }
       })
     },
 

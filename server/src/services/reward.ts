@@ -138,12 +138,14 @@ export interface RewardService {
   cities(): { id: number; name: string }[]
   hideReasons(): { id: number; name: string }[]
   list(q: RewardListQuery, viewerId: number | null): PagedList<RewardRecord>
-  /** The bounty with the viewer's flags; refused when unknown. */
+  /** The bounty with the viewer's flags; refused when unknown or not the viewer's to see. */
   detail(rewardId: number, viewerId: number | null): RewardRecord
   find(rewardId: number): RewardRow | undefined
   /** Toggles the viewer's bookmark; answers the new state. */
   toggleCollect(rewardId: number, userId: number): boolean
   take(rewardId: number, userId: number): void
+  /** Withdraws the user's take while the publisher has not confirmed them as sole taker. */
+  withdrawTake(rewardId: number, userId: number): void
   hide(rewardId: number, userId: number, reason: string): void
   show(rewardId: number, userId: number): void
   /** Ends the bounty from its details; answers whether a deposit goes back. */
@@ -156,6 +158,8 @@ export interface RewardService {
   markDeposit(rewardId: number, fen: number): void
   /** Creates a bounty straight from the single form (no package); it waits for review. */
   create(userId: number, draft: RewardDraft): RewardRow
+  /** Replaces a rejected bounty's fields with the publisher's edit; it waits for review again. */
+  resubmit(rewardId: number, userId: number, draft: RewardDraft): void
   /** Inserts a bounty row (used by the package effect and the seed). */
   insert(
     userId: number,
@@ -183,6 +187,30 @@ export function createRewardService(deps: RewardDeps): RewardService {
 
   const mustOwn = (r: RewardRow, userId: number, what: string) => {
     if (r.user_id !== userId) throw new ApiError(`只有发布者可以${what}`)
+  }
+
+  const hasTaken = (rewardId: number, userId: number) =>
+    db
+      .select({ id: rewardLog.id })
+      .from(rewardLog)
+      .where(and(eq(rewardLog.reward_id, rewardId), eq(rewardLog.user_id, userId)))
+      .get() !== undefined
+
+  // The publisher sees their bounty in every state; anyone else only once it is approved and not
+  // hidden, except a taker, who keeps following a bounty that went off the market.
+  const viewRefusal = (r: RewardRow, viewerId: number | null): string | null => {
+    if (viewerId && r.user_id === viewerId) return null
+    if (r.check_status === 2) return '悬赏未通过审核，暂不能查看'
+    if (r.check_status !== 1) return '悬赏审核中，暂不能查看'
+    if (r.status === 0 && !(viewerId && hasTaken(r.id, viewerId))) return '悬赏已隐藏，暂不能查看'
+    return null
+  }
+
+  const mustView = (id: number, viewerId: number | null) => {
+    const r = mustFind(id)
+    const refusal = viewRefusal(r, viewerId)
+    if (refusal) throw new ApiError(refusal)
+    return r
   }
 
   const toRecords = (rows: RewardRow[]): RewardRecord[] => {
@@ -335,11 +363,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
 
   const viewerFlags = (r: RewardRow, viewerId: number | null) => {
     if (!viewerId) return { mine: 0, check: 0, log_check: 0, collect: false }
-    const took = db
-      .select({ id: rewardLog.id })
-      .from(rewardLog)
-      .where(and(eq(rewardLog.reward_id, r.id), eq(rewardLog.user_id, viewerId)))
-      .get()
+    const took = hasTaken(r.id, viewerId)
     const collected = db
       .select({ id: rewardCollect.id })
       .from(rewardCollect)
@@ -450,6 +474,8 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (q.status === 0 || q.status === 1 || q.status === 2) f.push(eq(reward.status, q.status))
         if (q.jie) return page(and(...f), [desc(rewardLog.id)], q, 'log', viewerId)
         if (q.mine) return page(and(eq(reward.user_id, viewerId), ...f), [desc(reward.id)], q)
+        // Another's bounty kept before its review must not show its fields here.
+        f.push(or(eq(reward.user_id, viewerId), eq(reward.check_status, 1))!)
         return page(and(...f), [desc(rewardCollect.id)], q, 'collect', viewerId)
       }
       // Public lists: approved bounties only, never hidden ones. Open ones that ran out are no longer
@@ -461,7 +487,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
     },
 
     detail(rewardId, viewerId) {
-      const r = mustFind(rewardId)
+      const r = mustView(rewardId, viewerId)
       const [rec] = toRecords([r])
       const flags = viewerFlags(r, viewerId)
       return { ...rec!, ...flags, ...(flags.mine ? { hide_reason: r.hide_reason } : {}) }
@@ -477,6 +503,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
       const where = and(eq(rewardCollect.reward_id, rewardId), eq(rewardCollect.user_id, userId))
       const removed = db.delete(rewardCollect).where(where).run().changes
       if (removed) return false
+      mustView(rewardId, userId)
       db.insert(rewardCollect)
         .values({ reward_id: rewardId, user_id: userId, createtime: nowS() })
         .onConflictDoNothing()
@@ -487,12 +514,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
     take(rewardId, userId) {
       const r = mustFind(rewardId)
       if (r.user_id === userId) throw new ApiError('不能揭榜自己发布的悬赏')
-      const took = db
-        .select({ id: rewardLog.id })
-        .from(rewardLog)
-        .where(and(eq(rewardLog.reward_id, rewardId), eq(rewardLog.user_id, userId)))
-        .get()
-      if (took) throw new ApiError('请勿重复接单')
+      if (hasTaken(rewardId, userId)) throw new ApiError('请勿重复接单')
       if (r.check_status === 2) throw new ApiError('悬赏未通过审核，暂不能揭榜')
       if (r.check_status !== 1) throw new ApiError('悬赏审核中，暂不能揭榜')
       if (r.status === 2) throw new ApiError('悬赏已结束')
@@ -506,6 +528,19 @@ export function createRewardService(deps: RewardDeps): RewardService {
         .onConflictDoNothing()
         .run()
       if (res.changes === 0) throw new ApiError('请勿重复接单')
+    },
+
+    withdrawTake(rewardId, userId) {
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        if (!hasTaken(rewardId, userId)) throw new ApiError('您尚未揭榜该悬赏')
+        if (r.complete_status) throw new ApiError('悬赏已完成')
+        // Once confirmed, the taker works under the agreement; ending it is the chat's release.
+        if (r.complete_user_id === userId) throw new ApiError('发布者已确认您为唯一揭榜人，不能取消揭榜')
+        db.delete(rewardLog)
+          .where(and(eq(rewardLog.reward_id, rewardId), eq(rewardLog.user_id, userId)))
+          .run()
+      })
     },
 
     hide(rewardId, userId, reason) {
@@ -550,7 +585,14 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (r.complete_user_id !== takerId) throw new ApiError('只能为已确认的唯一揭榜人完成悬赏')
         if (!r.pay_status || r.yajin_return) throw new ApiError('请先缴纳押金')
         const payout = payoutFen(r.yajin_fen)
-        touch(r.id, { complete_status: 1, status: 2, complete_time: nowS(), payout_fen: payout })
+        // Ended and back out of the sole-taker state, so every screen reads it as ended.
+        touch(r.id, {
+          complete_status: 1,
+          status: 2,
+          cancel_status: 0,
+          complete_time: nowS(),
+          payout_fen: payout,
+        })
         // The deposit is the reward held in advance: on completion it goes to the taker, less the fee.
         if (payout > 0) creditWallet(takerId, payout, `悬赏完成：${r.name}`)
       })
@@ -573,12 +615,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (r.check_status !== 1) throw new ApiError('悬赏审核通过后才能确认揭榜人')
         if (r.complete_user_id === takerId) return 'confirmed'
         if (r.complete_user_id) throw new ApiError('已确认其他揭榜人，请先解除合作')
-        const took = db
-          .select({ id: rewardLog.id })
-          .from(rewardLog)
-          .where(and(eq(rewardLog.reward_id, rewardId), eq(rewardLog.user_id, takerId)))
-          .get()
-        if (!took) throw new ApiError('对方尚未揭榜该悬赏')
+        if (!hasTaken(rewardId, takerId)) throw new ApiError('对方尚未揭榜该悬赏')
         // The sole taker's bounty leaves the market until the cooperation ends.
         touch(r.id, { complete_user_id: takerId, cancel_status: 2, status: 0 })
         return 'confirmed'
@@ -596,6 +633,30 @@ export function createRewardService(deps: RewardDeps): RewardService {
 
     create(userId, draft) {
       return insert(userId, draft)
+    },
+
+    resubmit(rewardId, userId, draft) {
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        mustOwn(r, userId, '修改悬赏')
+        if (r.status === 2) throw new ApiError('悬赏已结束')
+        if (r.check_status !== 2) throw new ApiError('只有未通过审核的悬赏可以修改')
+        // The rejection gave back the package and any deposit: the bounty returns to review as a
+        // plain one, without the pin, urgency or deposit that money had bought.
+        const depositGone = !r.pay_status || r.yajin_return === 1
+        touch(r.id, {
+          ...draft,
+          check_status: 0,
+          note: '',
+          check_time: 0,
+          expire_time: 0,
+          day: DEFAULT_REWARD_DAYS,
+          urgent: 0,
+          top: 0,
+          package_id: 0,
+          ...(depositGone ? { pay_status: 0, yajin_fen: 0, yajin_return: 0, yajin_return_time: 0 } : {}),
+        })
+      })
     },
 
     applyReview(rewardId, decision, note) {

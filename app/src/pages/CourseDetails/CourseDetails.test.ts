@@ -14,15 +14,16 @@ import { mountStack } from '@/composables/stack.test-fake'
 import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
 import { BOUNTY_DRAFT_KEYS, store, type StoreKey } from '@/core/store-keys'
 
-const pkg = (id: number, day: number, price: string) => ({
+const pkg = (id: number, day: number, price: string, name = '基础套餐') => ({
   id,
+  name,
   day,
   price,
   line_price: '99.90',
   everyday_price: '1.00',
 })
 const PACKAGES = {
-  list1: [pkg(1, 7, '9.90'), pkg(2, 15, '17.90')],
+  list1: [pkg(1, 7, '9.90'), pkg(2, 15, '17.90', '加急套餐')],
   list2: [pkg(5, 3, '29.90'), pkg(6, 7, '59.90')],
 }
 const DRAFT: Partial<Record<StoreKey, string | number>> = {
@@ -53,7 +54,7 @@ beforeEach(() => {
     'reward/create_package_order': {
       code: 1,
       msg: '',
-      data: { wxconfig: '{"prepayid":"p1"}', reward_order_id: 41 },
+      data: { wxconfig: '{"prepayid":"p1"}', reward_order_id: 41, yajin: '88.00' },
     },
     'reward/create_yajin_order': {
       code: 1,
@@ -171,6 +172,21 @@ describe('package screen', () => {
 
     await t.tap('确定')
     expect(t.dialog('预缴押金')).toBe(true)
+    // The amount is named before the payment sheet opens.
+    expect(t.dialog('本悬赏需预缴押金¥88.00')).toBe(true)
+    expect(wx.records).toHaveLength(1)
+  })
+
+  it('names each package row', async () => {
+    const t = await open()
+    const rows = t
+      .top()
+      .findAll('[role="radio"]')
+      .map((r) => [r.find('.course__name').text(), r.find('.course__day').text()])
+    expect(rows).toEqual([
+      ['基础套餐', '7天'],
+      ['加急套餐', '15天'],
+    ])
   })
 
   it.each<[string, boolean | null, unknown, string]>([

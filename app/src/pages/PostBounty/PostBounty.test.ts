@@ -69,7 +69,15 @@ async function open(url = '/pages/PostBounty/PostBounty') {
         .map((r: DOMWrapper<Element>) => [r.attributes('aria-label'), r.find('.form-row__value').text()]),
     )
   const fields = () => t.nav.getCurrentPages().at(-1)!.fields
-  return { ...t, button, tap, until, rows, fields }
+  /** Chooses the category at `index` through the picker. */
+  const pickCategory = async (index: number) => {
+    await tap('悬赏类型')
+    t.wrapper
+      .findComponent({ name: 'van-picker' })
+      .vm.$emit('confirm', { selectedIndexes: [index], selectedValues: [index], selectedOptions: [] })
+    await flushPromises()
+  }
+  return { ...t, button, tap, until, rows, fields, pickCategory }
 }
 
 const dialogShown = (t: { top: () => DOMWrapper<Element> }, title: string) =>
@@ -141,11 +149,7 @@ describe('posting step 1', () => {
     expect(ui.toast).toHaveBeenCalledWith('请填写完整信息')
 
     // The category of the resumed draft was absent; choose the second one through the picker.
-    await t.tap('悬赏类型')
-    t.wrapper
-      .findComponent({ name: 'van-picker' })
-      .vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] })
-    await flushPromises()
+    await t.pickCategory(1)
     await t.tap('下一步')
     await t.until('PostBounty1')
     expect(BOUNTY_DRAFT_KEYS.map((k) => [k, store.get(k)])).toEqual(
@@ -170,6 +174,68 @@ describe('posting step 1', () => {
       '66',
       '上海',
     ])
+  })
+})
+
+describe('step 2 amount', () => {
+  it.each([
+    ['0', '悬赏金额须大于0'],
+    ['.', '请填写正确的悬赏金额'],
+    ['12.345', '悬赏金额最多保留两位小数'],
+  ])('refuses %j as soon as it is confirmed, keeping the pop-up and the text', async (typed, msg) => {
+    const t = await open('/pages/PostBounty1/PostBounty1')
+    await t.tap('悬赏佣金')
+    const field = t.top().find('input[aria-label="输入悬赏佣金"]')
+    await field.setValue(typed)
+    await t.tap('确认')
+    expect(ui.toast).toHaveBeenLastCalledWith(msg)
+    expect(field.isVisible()).toBe(true)
+    expect((field.element as HTMLInputElement).value).toBe(typed)
+  })
+
+  it('keeps a proper amount and closes the pop-up', async () => {
+    const t = await open('/pages/PostBounty1/PostBounty1')
+    await t.tap('悬赏佣金')
+    await t.top().find('input[aria-label="输入悬赏佣金"]').setValue('12.34')
+    await t.tap('确认')
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(t.rows()['悬赏佣金']).toBe('¥12.34')
+  })
+
+  it('refuses "发布" with a bad amount kept by the draft', async () => {
+    for (const [k, v] of Object.entries({ ...DRAFT, bounty_money: '12.345' }))
+      store.set(k as StoreKey, v as never)
+    const t = await open('/pages/PostBounty1/PostBounty1')
+    await t.tap('发布')
+    expect(ui.toast).toHaveBeenLastCalledWith('悬赏金额最多保留两位小数')
+    expect(t.routes().at(-1)).toBe('/pages/PostBounty1/PostBounty1')
+  })
+})
+
+describe('title limit', () => {
+  it('refuses a title over 20 characters on "保存" and counts as typed', async () => {
+    const t = await open()
+    await t.tap('悬赏标题')
+    await t.until('BountyTitle')
+    await t.top().find('textarea').setValue('一'.repeat(21))
+    expect(t.top().find('.text-screen__count').text()).toBe('21/20')
+    await t.tap('保存')
+    expect(ui.toast).toHaveBeenLastCalledWith('悬赏标题不能超过20个字')
+    expect(t.routes().at(-1)).toBe('/pages/BountyTitle/BountyTitle')
+
+    await t.top().find('textarea').setValue('一'.repeat(20))
+    await t.tap('保存')
+    await t.until('PostBounty')
+    expect(t.fields().name).toBe('一'.repeat(20))
+  })
+
+  it('refuses "下一步" with a longer title from an older draft', async () => {
+    const t = await open()
+    Object.assign(t.fields(), { name: '二'.repeat(21), content: '橘猫', images: 'https://oss.test/a.png' })
+    await t.pickCategory(0)
+    await t.tap('下一步')
+    expect(ui.toast).toHaveBeenLastCalledWith('悬赏标题不能超过20个字')
+    expect(t.routes().at(-1)).toBe('/pages/PostBounty/PostBounty')
   })
 })
 

@@ -80,6 +80,7 @@ async function setup(replies: Replies, { token = 'tok' } = {}) {
       { path: '/pages/RewardDetails/RewardDetails', title: '详情', component: async () => RewardDetails },
       { path: '/pages/chatroom/chatroom', title: '', ownBar: true, component: async () => Chat },
       { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => Plain },
+      { path: '/pages/WantRecord/WantRecord', title: '', component: async () => Plain },
     ],
     { home: '/pages/index/index' },
   )
@@ -195,7 +196,9 @@ describe('bounty details', () => {
       'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ mine: 1 }) }),
       'reward/cancel_reward': () => ({ code: 1, msg: '悬赏已隐藏', data: null }),
     })
-    expect(t.bar()).not.toMatch(/分享|收藏|我要揭榜/)
+    // The publisher may share their own bounty, but not collect or take it.
+    expect(t.bar()).toContain('分享')
+    expect(t.bar()).not.toMatch(/收藏|我要揭榜/)
     await t.tap('隐藏悬赏')
     await wrapper!.findAll('.hide__reason')[1].trigger('click')
     await t.tap('确定隐藏')
@@ -251,6 +254,64 @@ describe('bounty details', () => {
       content: '悬赏已结束，押金将原路退还',
       showCancel: false,
     })
+  })
+
+  it('withdraws a take after the confirm dialog and reads the detail again', async () => {
+    let taken = true
+    const t = await setup({
+      'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ check: taken ? 1 : 0 }) }),
+      'reward/cancel_reward_log': () => ((taken = false), { code: 1, msg: '已取消揭榜', data: null }),
+    })
+    expect(t.bar()).toContain('打声招呼')
+    await t.tap('取消揭榜')
+    expect(ui.showModal.mock.calls[0][0]).toMatchObject({ title: '提示' })
+    expect(t.sent('reward/cancel_reward_log')).toEqual([{ reward_id: '5' }])
+    expect(t.bar()).toContain('我要揭榜')
+    expect(t.bar()).not.toContain('取消揭榜')
+  })
+
+  it('sends no withdrawal when the dialog is cancelled, and offers none to the confirmed taker', async () => {
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    const t = await setup({
+      'reward/reward_detail': () => ({ code: 1, msg: '', data: bounty({ check: 1 }) }),
+    })
+    await t.tap('取消揭榜')
+    expect(t.sent('reward/cancel_reward_log')).toEqual([])
+    wrapper!.unmount()
+
+    const sole = await setup({
+      'reward/reward_detail': () => ({
+        code: 1,
+        msg: '',
+        data: bounty({ check: 1, log_check: 1, cancel_status: 2, status: 0 }),
+      }),
+    })
+    expect(sole.bar()).not.toContain('取消揭榜')
+  })
+
+  it('offers the publisher of a rejected bounty to edit it in the single form', async () => {
+    const t = await setup({
+      'reward/reward_detail': () => ({
+        code: 1,
+        msg: '',
+        data: bounty({ mine: 1, check_status: 2, note: '含联系方式' }),
+      }),
+    })
+    expect(wrapper!.text()).toContain('审核未通过原因：含联系方式')
+    await t.tap('修改并重新提交')
+    await vi.waitFor(() => expect(t.routes().at(-1)).toBe('/pages/WantRecord/WantRecord'))
+    expect(t.nav.getCurrentPages().at(-1)!.query).toEqual({ reward_id: '5' })
+  })
+
+  it('reads a completed bounty as ended', async () => {
+    await setup({
+      'reward/reward_detail': () => ({
+        code: 1,
+        msg: '',
+        data: bounty({ status: 2, cancel_status: 2, complete_status: 1, check: 1, log_check: 1 }),
+      }),
+    })
+    expect(wrapper!.find('.details__label').text()).toBe('已结束')
   })
 
   it('answers a missing bounty with the server msg and goes back', async () => {

@@ -114,6 +114,37 @@ describe('my bounties', () => {
     expect(wrapper!.text()).toContain('暂时没有相关的内容哦')
   })
 
+  it("names each card's state", async () => {
+    const states = [
+      { check_status: 0, status: 1 },
+      { check_status: 2, status: 1 },
+      { check_status: 1, status: 1 },
+      { check_status: 1, status: 2, cancel_status: 2, complete_status: 1 },
+      { check_status: 1, status: 0, cancel_status: 1 },
+      { check_status: 1, status: 1, guoqi: 1 },
+    ]
+    pages.mine = { '1': states.map((st, i) => ({ ...card(20 + i, `发布的${i}`), ...st })) }
+    try {
+      const t = await setup()
+      await t.tab('我的悬赏')
+      const shown = Object.fromEntries(
+        wrapper!
+          .findAll('.feed-card')
+          .map((c) => [c.find('.feed-card__title').text(), c.find('.feed-card__state').text()]),
+      )
+      expect(shown).toEqual({
+        发布的0: '审核中',
+        发布的1: '已驳回',
+        发布的2: '进行中',
+        发布的3: '已结束',
+        发布的4: '已隐藏',
+        发布的5: '已过期',
+      })
+    } finally {
+      pages.mine = { '1': [] }
+    }
+  })
+
   it('asks for the next page at every bottom reach, also after an empty page', async () => {
     const t = await setup()
     await t.bottom()

@@ -28,12 +28,31 @@ const urls = (n: number, from = 0) =>
 
 let calls: FetchCall[]
 let createReply: unknown
+let detailReply: unknown
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
   vi.clearAllMocks()
   picks.batches = []
   picks.counts = []
   createReply = { code: 1, msg: '提交成功，等待平台审核', data: { reward_id: 9 } }
+  detailReply = {
+    code: 1,
+    msg: '',
+    data: {
+      id: 9,
+      name: '找狗',
+      address: '杭州',
+      money: '66.50',
+      content: '黑狗',
+      objective: '带回家',
+      qiwang: '有车',
+      reward_category_id: 8,
+      images: 'https://oss.test/pemk/d0.png,https://oss.test/pemk/d1.png',
+      check_status: 2,
+      note: '含联系方式',
+      mine: 1,
+    },
+  }
   calls = installFetch((call) => {
     if (call.url.endsWith('reward/reward_category'))
       return {
@@ -45,20 +64,22 @@ beforeEach(() => {
           ],
         },
       }
-    if (call.url.endsWith('reward/create_reward')) return { body: createReply }
+    if (call.url.endsWith('reward/create_reward') || call.url.endsWith('reward/edit_reward'))
+      return { body: createReply }
+    if (call.url.endsWith('reward/reward_detail')) return { body: detailReply }
     return { body: { code: 1, msg: '', data: '' } }
   }).calls
 })
 afterEach(() => wrapper?.unmount())
 
-async function open() {
+async function open(url = '/pages/WantRecord/WantRecord') {
   const t = await mountStack({
     '/pages/WantRecord/WantRecord': () => import('./WantRecord.vue'),
     '/pages/SubmitSuccess/SubmitSuccess': () => import('@/pages/SubmitSuccess/SubmitSuccess.vue'),
     '/pages/Rule/Rule': async () => ({ render: () => null }),
   })
   wrapper = t.wrapper
-  await t.nav.navigateTo('/pages/WantRecord/WantRecord')
+  await t.nav.navigateTo(url)
   await flushPromises()
   const fill = async (label: string, value: string) => {
     const field = t
@@ -96,16 +117,11 @@ async function fillAll(t: Awaited<ReturnType<typeof open>>) {
   await t.fill('对揭榜人的期望', '认真')
   picks.batches = [urls(2)]
   await t.addTile()!.trigger('click')
-  await t
-    .top()
-    .findAll('.van-radio')
-    .find((r) => r.text() === '是')!
-    .trigger('click')
   await flushPromises()
 }
 
 describe('single posting form', () => {
-  it('sends the bounty with the chosen category, the pictures joined and the deposit choice, then shows "提交成功"', async () => {
+  it('sends the bounty with the chosen category and the pictures joined, then shows "提交成功"', async () => {
     const t = await open()
     await fillAll(t)
     await t.tapText('提交')
@@ -121,7 +137,6 @@ describe('single posting form', () => {
         qiwang: '认真',
         reward_category_id: '8',
         images: urls(2).join(','),
-        pay_status: '1',
       },
     ])
     // Replaced, not pushed: going back leaves the form behind.
@@ -167,6 +182,13 @@ describe('single posting form', () => {
     expect([t.tiles(), !!t.addTile()]).toEqual([8, true])
   })
 
+  // The form has no payment step, so a deposit choice would promise what nothing takes.
+  it('offers no deposit choice', async () => {
+    const t = await open()
+    expect(t.top().text()).not.toContain('是否缴纳押金')
+    expect(t.top().findAll('.van-radio')).toHaveLength(0)
+  })
+
   it('opens the agreement from its link without ticking it', async () => {
     const t = await open()
     await t.tapText('《悬赏协议》')
@@ -175,5 +197,50 @@ describe('single posting form', () => {
     await flushPromises()
     await t.tapText('提交')
     expect(ui.toast).toHaveBeenCalledWith('请阅读并同意下方协议')
+  })
+})
+
+describe('editing a rejected bounty', () => {
+  const editUrl = '/pages/WantRecord/WantRecord?reward_id=9'
+
+  it('fills the form from the bounty, shows why it was rejected, and sends the edit back to review', async () => {
+    const t = await open(editUrl)
+    expect(t.top().text()).toContain('审核未通过原因：含联系方式')
+    expect(
+      t
+        .top()
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['设计', '找狗', '杭州', '66.5'])
+    expect(t.tiles()).toBe(2)
+
+    await t.fill('悬赏标题', '找黑狗')
+    await t.tapText('提交')
+    await vi.waitFor(() => expect(t.routes().at(-1)).toBe('/pages/SubmitSuccess/SubmitSuccess'))
+    expect(calls.filter((c) => c.url.endsWith('reward/create_reward'))).toHaveLength(0)
+    expect(calls.filter((c) => c.url.endsWith('reward/edit_reward')).map(formOf)).toEqual([
+      {
+        reward_id: '9',
+        name: '找黑狗',
+        address: '杭州',
+        money: '66.5',
+        content: '黑狗',
+        objective: '带回家',
+        qiwang: '有车',
+        reward_category_id: '8',
+        images: 'https://oss.test/pemk/d0.png,https://oss.test/pemk/d1.png',
+      },
+    ])
+  })
+
+  it('tells why a bounty cannot be edited and leaves', async () => {
+    detailReply = { code: 0, msg: '悬赏不存在', data: null }
+    const t = await open(editUrl)
+    await vi.waitFor(() =>
+      expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '悬赏不存在' })),
+    )
+    await flushPromises()
+    expect(calls.some((c) => c.url.endsWith('reward/edit_reward'))).toBe(false)
+    expect(t.routes().at(-1)).not.toBe('/pages/WantRecord/WantRecord')
   })
 })
