@@ -6,7 +6,7 @@ import { startChatServer } from './chat/index.js'
 import { openDatabase } from './db/index.js'
 import { user } from './db/schema/index.js'
 import { demoAccounts, seedDatabase } from './db/seed.js'
-import { devSecrets, isLoopback, loadSettings } from './settings.js'
+import { isLoopback, loadSettings } from './settings.js'
 
 // Log lines for people: "12:00:01 INFO message", instead of JSON.
 const levels: Record<number, string> = {
@@ -55,19 +55,15 @@ const chat = await startChatServer({
   // Cards 5/7 and 9 carry what the server knows, never what a client claims.
   getArchive: (id) => app.ctx.lookups.archive?.(id) ?? null,
   getEmail: (id) => app.ctx.users.findById(id)?.email ?? '',
+  isStoredFile: (address, kind) => app.ctx.oss.isStoredAddress(address, [kind]),
 })
 app.ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
 
-const defaults = (Object.keys(devSecrets) as (keyof typeof devSecrets)[]).filter(
-  (k) => settings[k] === devSecrets[k],
-)
 if (!isLoopback(settings.host)) {
   // The sandbox hands out SMS codes and confirms payments for whoever asks: fine on this machine only.
   app.log.warn(
     `Listening on ${settings.host}: the sandbox (SMS outbox, WeChat codes, payments) is open to everyone who can reach it.`,
   )
-  if (defaults.length)
-    app.log.warn(`Development secrets in use (${defaults.join(', ')}); set them before sharing this server.`)
 }
 
 console.log(`
