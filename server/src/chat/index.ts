@@ -32,6 +32,8 @@ export interface ChatServerOptions {
   getArchive?(userId: number): ArchiveRecord | null
   /** When given, e-mail exchange answers (9) carry both stored addresses instead of what the client sent. */
   getEmail?(userId: number): string
+  /** When given, picture and voice messages must carry addresses of the object store. */
+  isStoredFile?(address: string, kind: 'image' | 'voice'): boolean
   /** Milliseconds, as Date.now. */
   now?: () => number
   /** How long a socket may stay silent before it is dropped; clients ping every 25 s. */
@@ -72,6 +74,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     getProduct: opts.getProduct,
     getArchive: opts.getArchive,
     getEmail: opts.getEmail,
+    isStoredFile: opts.isStoredFile,
   })
   // Liveness is measured on the wall clock even when `now` is fixed for message times.
   const heartbeatMs = opts.heartbeatMs ?? DEFAULT_HEARTBEAT_MS
