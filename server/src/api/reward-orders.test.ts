@@ -77,9 +77,12 @@ describe('package and deposit orders', () => {
         ...draft(f),
         package_id: f.basic,
         ...change,
-        images: String(change.images ?? draft(f).images)
-          .replace('STORED_PDF', storedPictures(f, 'cv.pdf'))
-          .replace('STORED', storedPictures(f, 'p1.jpg')),
+        images:
+          'images' in change
+            ? change.images
+                .replace('STORED_PDF', storedPictures(f, 'cv.pdf'))
+                .replace('STORED', storedPictures(f, 'p1.jpg'))
+            : draft(f).images,
       },
       f.publisher.token,
     )
