@@ -73,7 +73,11 @@ describe('secrets', () => {
   })
 
   it('takes the environment first and then writes nothing', () => {
-    const s = loadSettings({ DATA_DIR: dir, UPLOAD_POLICY_SECRET: 'from-env-1', WX_SANDBOX_MCH_KEY: 'from-env-2' })
+    const s = loadSettings({
+      DATA_DIR: dir,
+      UPLOAD_POLICY_SECRET: 'from-env-1',
+      WX_SANDBOX_MCH_KEY: 'from-env-2',
+    })
     expect(secretsOf(s)).toEqual(['from-env-1', 'from-env-2'])
     expect(existsSync(path.join(dir, SECRETS_FILE))).toBe(false)
   })

@@ -43,7 +43,10 @@ export const DEFAULT_REFERRAL_UPLOAD_BEARER = 'veltrano-dev-referral-upload-bear
 /** The secrets made at first start when their setting is unset, kept in this file of the data folder. */
 export const SECRETS_FILE = 'secrets.json'
 
-const generatedSecrets = { uploadPolicySecret: 'UPLOAD_POLICY_SECRET', wxSandboxMchKey: 'WX_SANDBOX_MCH_KEY' } as const
+const generatedSecrets = {
+  uploadPolicySecret: 'UPLOAD_POLICY_SECRET',
+  wxSandboxMchKey: 'WX_SANDBOX_MCH_KEY',
+} as const
 type SecretName = keyof typeof generatedSecrets
 
 type Env = Record<string, string | undefined>

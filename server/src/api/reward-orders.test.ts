@@ -64,8 +64,16 @@ describe('package and deposit orders', () => {
     ['no picture', { images: '' }, '请上传图片'],
     ['a picture that is not an address', { images: 'javascript:alert(1)' }, '图片地址不正确'],
     ['a picture of another host', { images: 'https://img.example.com/p1.jpg' }, '图片地址不正确'],
-    ['a stored picture beside one of another host', { images: 'STORED,https://x.test/b.jpg' }, '图片地址不正确'],
-    ['a picture missing from the store', { images: 'http://localhost:8080/oss/pemk/20261223/none.jpg' }, '图片地址不正确'],
+    [
+      'a stored picture beside one of another host',
+      { images: 'STORED,https://x.test/b.jpg' },
+      '图片地址不正确',
+    ],
+    [
+      'a picture missing from the store',
+      { images: 'http://localhost:8080/oss/pemk/20261223/none.jpg' },
+      '图片地址不正确',
+    ],
     ['a stored file that is no picture', { images: 'STORED_PDF' }, '图片地址不正确'],
     ['a negative amount', { money: '-1' }, '请填写正确的悬赏金额'],
     ['an unknown category', { reward_category_id: 999 }, '悬赏类型不存在'],

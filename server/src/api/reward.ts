@@ -242,7 +242,8 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
       auth: 'user',
       params: { ...draftParams, package_id: p.id().msg('请选择套餐'), weixin: p.int().optional() },
     },
-    ({ params, user }) => ok(orders.createPackageOrder(user.id, toDraft(ctx, rewards, params), params.package_id)),
+    ({ params, user }) =>
+      ok(orders.createPackageOrder(user.id, toDraft(ctx, rewards, params), params.package_id)),
   )
 
   api.post(

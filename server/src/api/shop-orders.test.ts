@@ -209,7 +209,10 @@ describe('evaluations without an order', () => {
     expect((await callApi(t.app, 'user/info', {}, buyer)).data.is_bot).toBe(0)
     // Pictures of other hosts would make every reader's browser call them.
     const foreign = { goods_id: goodsId, content: '体验官实测', images: 'https://x.cn/1.jpg' }
-    expect(await call('goods_comment/add2', foreign, staff.token)).toMatchObject({ code: 0, msg: '图片地址不正确' })
+    expect(await call('goods_comment/add2', foreign, staff.token)).toMatchObject({
+      code: 0,
+      msg: '图片地址不正确',
+    })
     const stored = t.app.ctx.oss.saveAt('/pemk/20261223/c1.jpg', Buffer.from('jpg')).url
     const r = await call('goods_comment/add2', { ...foreign, images: stored }, staff.token)
     expect(r).toMatchObject({ code: 1 })

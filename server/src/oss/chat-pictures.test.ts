@@ -22,7 +22,12 @@ afterAll(async () => {
 describe('chat pictures and voice', () => {
   it.each([
     [2, 'a picture of another host', () => 'https://tracker.test/a.jpg', '图片地址无效'],
-    [2, 'a stored voice file as a picture', () => store.saveAt('/chat/v.mp3', Buffer.from('ID3')).url, '图片地址无效'],
+    [
+      2,
+      'a stored voice file as a picture',
+      () => store.saveAt('/chat/v.mp3', Buffer.from('ID3')).url,
+      '图片地址无效',
+    ],
     [2, 'a missing file', () => 'http://localhost:8080/oss/chat/none.png', '图片地址无效'],
     [33, 'a voice file of another host', () => 'https://tracker.test/a.mp3', '语音地址无效'],
     [2, 'a stored picture', () => store.saveAt('/chat/a.png', Buffer.from('png')).url, null],

@@ -187,7 +187,9 @@ describe('signed direct upload', () => {
     it("refuses another user's policy", async () => {
       const { policy: pol, signature } = await policy()
       const other = await signIn(t, '13800000002')
-      expect(await upload({ policy: pol, signature }, await picture(10, 10), 'a.png', other.token)).toMatchObject({
+      expect(
+        await upload({ policy: pol, signature }, await picture(10, 10), 'a.png', other.token),
+      ).toMatchObject({
         code: 0,
         msg: '上传凭证无效',
       })

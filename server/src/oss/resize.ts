@@ -10,5 +10,7 @@ const OFFERED_WIDTHS: Record<string, number> = {
 
 /** The width a processing text asks for, or null when it is not one of the offered sizes. */
 export function offeredWidth(process: unknown): number | null {
-  return typeof process === 'string' && Object.hasOwn(OFFERED_WIDTHS, process) ? OFFERED_WIDTHS[process] : null
+  return typeof process === 'string' && Object.hasOwn(OFFERED_WIDTHS, process)
+    ? OFFERED_WIDTHS[process]
+    : null
 }

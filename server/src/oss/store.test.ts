@@ -43,7 +43,8 @@ describe('the cache of resized copies', () => {
   it('counts the copies left by an earlier run and trims them to a smaller cap', async () => {
     const first = open()
     const bytes = await wide()
-    for (let i = 0; i < 3; i++) await first.resized(first.locate(first.save(bytes, 'png', 'pemk/').path)!, 350)
+    for (let i = 0; i < 3; i++)
+      await first.resized(first.locate(first.save(bytes, 'png', 'pemk/').path)!, 350)
     const copySize = first.cacheBytes / 3
     const second = open(copySize)
     expect(second.cacheBytes).toBe(copySize)

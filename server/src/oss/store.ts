@@ -32,7 +32,8 @@ export interface LocatedFile {
 /** Files under `root` (recursively) ending in ".part": writes a crash cut short. */
 function removePartFiles(root: string): void {
   for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && entry.name.endsWith('.part')) rmSync(path.join(entry.parentPath, entry.name), { force: true })
+    if (entry.isFile() && entry.name.endsWith('.part'))
+      rmSync(path.join(entry.parentPath, entry.name), { force: true })
   }
 }
 
