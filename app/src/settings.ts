@@ -88,7 +88,7 @@ export const settings = Object.freeze({
 
   /**
    * Bearer text of the referral-document upload. Not a secret: every installed app sends it, so
-   * it only marks the caller as this app. The server checks it against REFERRAL_UPLOAD_BEARER.
+   * it only marks the caller as this app; the upload also needs the signed-in user's Token.
    */
   referralUploadBearer: pick(
     'VITE_REFERRAL_UPLOAD_BEARER',

@@ -19,6 +19,7 @@ export async function startAppChat(
     getArchive: (id) => ctx.lookups.archive?.(id) ?? null,
     getEmail: (id) => ctx.users.findById(id)?.email ?? '',
     allowMessage: (userId) => ctx.limits.chatMessage(userId),
+    isStoredFile: (address, kind) => ctx.oss.isStoredAddress(address, [kind]),
   })
   ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
   ctx.users.onTokensRevoked((digests) => chat.closeTokens(digests))

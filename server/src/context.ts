@@ -62,6 +62,7 @@ export function createContext(deps: {
     path.join(settings.dataDir, 'oss'),
     path.join(settings.dataDir, 'oss-cache'),
     settings.ossOrigin,
+    settings.ossCacheMaxBytes,
   )
   const config = createConfigService(db, now)
   const sms = createSmsService({ db, now, ttlS: settings.smsCodeTtlS, log })

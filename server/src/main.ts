@@ -6,7 +6,7 @@ import { startAppChat } from './chat-link.js'
 import { openDatabase } from './db/index.js'
 import { user } from './db/schema/index.js'
 import { demoAccounts, seedDatabase } from './db/seed.js'
-import { devSecrets, isLoopback, loadSettings } from './settings.js'
+import { isLoopback, loadSettings } from './settings.js'
 
 // Log lines for people: "12:00:01 INFO message", instead of JSON.
 const levels: Record<number, string> = {
@@ -48,16 +48,11 @@ if (isNew || users === 0) {
 await app.listen({ port: settings.port, host: settings.host })
 const chat = await startAppChat(app.ctx, { port: settings.chatPort, host: settings.host })
 
-const defaults = (Object.keys(devSecrets) as (keyof typeof devSecrets)[]).filter(
-  (k) => settings[k] === devSecrets[k],
-)
 if (!isLoopback(settings.host)) {
   // The sandbox hands out SMS codes and confirms payments for whoever asks: fine on this machine only.
   app.log.warn(
     `Listening on ${settings.host}: the sandbox (SMS outbox, WeChat codes, payments) is open to everyone who can reach it.`,
   )
-  if (defaults.length)
-    app.log.warn(`Development secrets in use (${defaults.join(', ')}); set them before sharing this server.`)
 }
 
 console.log(`

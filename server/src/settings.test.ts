@@ -1,6 +1,8 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { loadSettings, repoRoot } from './settings.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SECRETS_FILE, loadSettings, repoRoot } from './settings.js'
 
 describe('settings', () => {
   it('has local defaults', () => {
@@ -47,5 +49,52 @@ describe('settings', () => {
     ['LIMIT_CHAT_MESSAGES_PER_MINUTE', 'many'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('secrets', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'veltrano-settings-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  const secretsOf = (s: ReturnType<typeof loadSettings>) => [s.uploadPolicySecret, s.wxSandboxMchKey]
+
+  it('makes random ones at first start, keeps them in a file only this user reads, and reuses them', () => {
+    const first = loadSettings({ DATA_DIR: dir })
+    for (const secret of secretsOf(first)) expect(secret).toMatch(/^[0-9a-f]{64}$/)
+    expect(first.uploadPolicySecret).not.toBe(first.wxSandboxMchKey)
+    const file = path.join(dir, SECRETS_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(secretsOf(loadSettings({ DATA_DIR: dir }))).toEqual(secretsOf(first))
+  })
+
+  it('differ between data folders', () => {
+    const other = mkdtempSync(path.join(tmpdir(), 'veltrano-settings-'))
+    try {
+      expect(loadSettings({ DATA_DIR: other }).uploadPolicySecret).not.toBe(
+        loadSettings({ DATA_DIR: dir }).uploadPolicySecret,
+      )
+    } finally {
+      rmSync(other, { recursive: true, force: true })
+    }
+  })
+
+  it('takes the environment first and then writes nothing', () => {
+    const s = loadSettings({
+      DATA_DIR: dir,
+      UPLOAD_POLICY_SECRET: 'from-env-1',
+      WX_SANDBOX_MCH_KEY: 'from-env-2',
+    })
+    expect(secretsOf(s)).toEqual(['from-env-1', 'from-env-2'])
+    expect(existsSync(path.join(dir, SECRETS_FILE))).toBe(false)
+  })
+
+  it('keeps the stored one beside an overridden one', () => {
+    const stored = loadSettings({ DATA_DIR: dir }).wxSandboxMchKey
+    const s = loadSettings({ DATA_DIR: dir, UPLOAD_POLICY_SECRET: 'from-env-1' })
+    expect(secretsOf(s)).toEqual(['from-env-1', stored])
+    expect(readFileSync(path.join(dir, SECRETS_FILE), 'utf8')).not.toContain('from-env-1')
   })
 })

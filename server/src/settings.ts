@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -23,6 +25,8 @@ export interface Settings {
   wxAppId: string
   wxMchId: string
   wxSandboxMchKey: string
+  /** Size the resized pictures' cache may reach before the least recently used are removed. */
+  ossCacheMaxBytes: number
   smsCodeTtlS: number
   tokenTtlDays: number
   userAgreementUrl: string
@@ -40,12 +44,20 @@ export interface LimitSettings {
   uploadsPerCallerHour: number
 }
 
-/** Development values of the secrets; main warns when they are used on a non-loopback address. */
-export const devSecrets = {
-  uploadPolicySecret: 'veltrano-dev-upload-policy-secret',
-  referralUploadBearer: 'veltrano-dev-referral-upload-bearer',
-  wxSandboxMchKey: 'veltrano-dev-sandbox-merchant-key-0000',
+/**
+ * Bearer text of the referral-document upload. Every installed app sends it, so it is no secret: the
+ * upload also needs the signed-in user's Token.
+ */
+export const DEFAULT_REFERRAL_UPLOAD_BEARER = 'veltrano-dev-referral-upload-bearer'
+
+/** The secrets made at first start when their setting is unset, kept in this file of the data folder. */
+export const SECRETS_FILE = 'secrets.json'
+
+const generatedSecrets = {
+  uploadPolicySecret: 'UPLOAD_POLICY_SECRET',
+  wxSandboxMchKey: 'WX_SANDBOX_MCH_KEY',
 } as const
+type SecretName = keyof typeof generatedSecrets
 
 type Env = Record<string, string | undefined>
 
@@ -71,6 +83,40 @@ function origin(env: Env, name: string, fallback: string): string {
   return v
 }
 
+/**
+ * The secrets of `dataDir`: random ones are made once and stored readable by this user only, so no
+ * two installations share a value and no fixed value can be used to sign for them.
+ */
+function dataDirSecrets(dataDir: string): Record<SecretName, string> {
+  const file = path.join(dataDir, SECRETS_FILE)
+  let stored: Partial<Record<SecretName, unknown>> = {}
+  if (existsSync(file)) {
+    if (statSync(file).mode & 0o077) chmodSync(file, 0o600)
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8'))
+    } catch {
+      throw new Error(`${file} is not readable JSON; remove it to make new secrets`)
+    }
+  }
+  const secrets = {} as Record<SecretName, string>
+  let changed = false
+  for (const name of Object.keys(generatedSecrets) as SecretName[]) {
+    const value = stored[name]
+    if (typeof value === 'string' && value.length >= 32) secrets[name] = value
+    else {
+      secrets[name] = randomBytes(32).toString('hex')
+      changed = true
+    }
+  }
+  if (changed) {
+    mkdirSync(dataDir, { recursive: true })
+    const tmp = `${file}.${process.pid}.tmp`
+    writeFileSync(tmp, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 })
+    renameSync(tmp, file)
+  }
+  return secrets
+}
+
 /** Reads every server setting from `env` (the process environment by default), with local defaults. */
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535)
@@ -80,22 +126,28 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`Setting REVIEW must be "auto" or "manual", got "${review}"`)
   }
   const publicOrigin = origin(env, 'PUBLIC_ORIGIN', `http://localhost:${port}`)
+  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR', 'server/data'))
+  // Read only when a secret is not set, so a fully configured server writes nothing.
+  const unset = (Object.keys(generatedSecrets) as SecretName[]).some((k) => !env[generatedSecrets[k]]?.trim())
+  const secrets = unset ? dataDirSecrets(dataDir) : null
+  const secret = (name: SecretName) => text(env, generatedSecrets[name], secrets?.[name] ?? '')
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     chatPort,
-    dataDir: path.resolve(repoRoot, text(env, 'DATA_DIR', 'server/data')),
+    dataDir,
     review,
     reviewDelayMs: int(env, 'REVIEW_DELAY_MS', 3000, 0, 86_400_000),
     publicOrigin,
     ossOrigin: origin(env, 'OSS_ORIGIN', `${publicOrigin}/oss`),
     chatOrigin: origin(env, 'CHAT_ORIGIN', `ws://localhost:${chatPort}`),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
-    uploadPolicySecret: text(env, 'UPLOAD_POLICY_SECRET', devSecrets.uploadPolicySecret),
-    referralUploadBearer: text(env, 'REFERRAL_UPLOAD_BEARER', devSecrets.referralUploadBearer),
+    uploadPolicySecret: secret('uploadPolicySecret'),
+    referralUploadBearer: text(env, 'REFERRAL_UPLOAD_BEARER', DEFAULT_REFERRAL_UPLOAD_BEARER),
     wxAppId: text(env, 'WX_APPID', 'wx00veltranosandbox'),
     wxMchId: text(env, 'WX_MCH_ID', '1900000109'),
-    wxSandboxMchKey: text(env, 'WX_SANDBOX_MCH_KEY', devSecrets.wxSandboxMchKey),
+    wxSandboxMchKey: secret('wxSandboxMchKey'),
+    ossCacheMaxBytes: int(env, 'OSS_CACHE_MAX_MB', 512, 1, 1_048_576) * 1024 * 1024,
     smsCodeTtlS: int(env, 'SMS_CODE_TTL_S', 300, 30, 86_400),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     userAgreementUrl: origin(env, 'USER_AGREEMENT_URL', `${publicOrigin}/index.php/page/rule/3`),

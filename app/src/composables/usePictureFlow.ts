@@ -1,6 +1,6 @@
-// The picture flow every form with pictures uses: Android permissions with the explanation
-// pop-up, the picker, and one upload per picture straight into the object store. Also the
-// Base64 upload and the server's multipart uploads (voice, documents).
+// The picture flow every form with pictures uses: the picker, and one upload per picture
+// straight into the object store. Also the Base64 upload and the server's multipart uploads
+// (voice, documents).
 import { chooseImage } from '@/platform/media'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { post } from '@/core/api'
@@ -95,19 +95,24 @@ export const uploadDocumentToStore = (file: LocalFile) => uploadToStore(file, KI
  * The picture flow of one screen. Bind `showPop` and `permissionType` to `PermissionPop`.
  */
 export function usePictureFlow() {
+  // The camera's explanation pop-up stays bound on the screens for the permission kinds they ask.
   const permission = usePermissionFlow('camera')
 
   /**
-   * Asks for the permissions, opens the picker with `count` and uploads every picked picture at
-   * once; `onUploaded` gets each address as its upload finishes (finishing order). A refused
-   * permission or a cancelled pick does nothing; a failed upload is left out without a message.
-   * Resolves with the number of pictures picked.
+   * Opens the picker with `count` and uploads every picked picture at once; `onUploaded` gets
+   * each address as its upload finishes (finishing order). A cancelled pick does nothing; a
+   * failed upload is left out without a message. Resolves with the number of pictures picked.
+   *
+   * The picker opens synchronously, within the tap: a browser blocks a file input opened once
+   * the tap is over, as it is after a permission prompt. Nothing is asked beforehand: choosing
+   * an album picture needs no camera, and the browser's own chooser asks for the camera when the
+   * user takes a photo there.
    */
   async function pick(count: number, onUploaded: (url: string) => void): Promise<number> {
-    if (!(await permission.ask('camera'))) return 0
+    const chosen = chooseImage({ count, sourceType: ['album', 'camera'] })
     let files
     try {
-      files = await chooseImage({ count, sourceType: ['album', 'camera'] })
+      files = await chosen
     } catch {
       return 0
     }

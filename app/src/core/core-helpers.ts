@@ -106,10 +106,14 @@ export function uploadFileH5(req: UploadFileRequest): Promise<void> {
   )
 }
 
-/** Headers of the referral-document upload ("/index.php/addons/alioss/index/upload"). */
+/**
+ * Headers of the referral-document upload ("/index.php/addons/alioss/index/upload"): the bearer
+ * text every app sends, and the signed-in user's Token, which is what the server lets in.
+ */
 export function referralUploadHeaders(): Record<string, string> {
   return {
     Authorization: `Bearer ${settings.referralUploadBearer}`,
+    Token: tokenHeader(),
     uid: '99',
     client: 'app',
     accountid: 'DP',

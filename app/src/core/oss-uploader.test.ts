@@ -50,6 +50,7 @@ describe('OssUploader', () => {
     expect(form.get('policy')).toBe('cG9s')
     expect(form.get('signature')).toBe('abc')
     expect(form.get('file')).toBeInstanceOf(Blob)
+    expect(calls[1].headers.Token).toBe('tok-1')
     expect(form.has('kind')).toBe(false)
     expect(success).toHaveBeenCalledWith('http://oss.test/pemk/20261223/a1.jpg')
     expect(fail).not.toHaveBeenCalled()

@@ -1,11 +1,12 @@
 /**
  * OssUploader: stores a file straight in the object store.
  *
- * The server signs a short-lived upload policy for one folder ("common/oss_policy"); the file is
- * then posted to the store with that policy. No store key or secret is in the app.
+ * The server signs a short-lived upload policy for one folder and the signed-in user
+ * ("common/oss_policy"); the file is then posted to the store with that policy and the user's
+ * Token. No store key or secret is in the app.
  */
 import { UploadRefused } from './upload-refused'
-import { post } from './api'
+import { post, tokenHeader } from './api'
 import { uploadMultipart, type LocalFile } from './core-helpers'
 
 /** The uploader's configuration. */
@@ -53,8 +54,10 @@ export function upload(
       signature: signed.data.signature,
     }
     if (kind === KIND_DOCUMENT) fields.kind = 'doc'
+    // The policy is signed for the signed-in user; the store checks it is that user uploading.
     const reply = (await uploadMultipart(signed.data.host, file, {
       fields,
+      headers: { Token: tokenHeader() },
       timeoutMs: ossConfig.timeout,
     })) as StoreReply
     if (!reply || typeof reply !== 'object' || Number(reply.code) !== 1 || !reply.data?.url) {

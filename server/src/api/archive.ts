@@ -91,9 +91,10 @@ export function archiveApi(api: ApiRouter, ctx: AppContext): void {
     { auth: 'user', params: { image: p.string({ max: 1000 }).msg('请上传档案图片') } },
     ({ user, params }) => {
       // Only a picture this server stored (the Base64 upload) may become the archive's picture.
-      const prefix = `${ctx.settings.ossOrigin}/`
-      const stored = params.image.startsWith(prefix) ? `/${params.image.slice(prefix.length)}` : ''
-      if (!stored || !ctx.oss.locate(stored)) throw new ApiError('档案图片地址不正确')
+      const stored = ctx.oss.isStoredAddress(params.image, ['image'])
+        ? ctx.oss.storedPath(params.image)
+        : null
+      if (!stored) throw new ApiError('档案图片地址不正确')
       archives.setImage(user.id, stored)
       return ok(null, '保存成功')
     },

@@ -44,8 +44,8 @@ export function commonApi(api: ApiRouter, ctx: AppContext): void {
   api.post(
     'common/oss_policy',
     { auth: 'user', params: { dir: p.string({ pattern: UPLOAD_DIR_PATTERN }) } },
-    ({ params }) => {
-      const signed = signPolicy(ctx.settings.uploadPolicySecret, params.dir, ctx.now())
+    ({ params, user }) => {
+      const signed = signPolicy(ctx.settings.uploadPolicySecret, params.dir, user.id, ctx.now())
       return ok({ host: `${ctx.settings.ossOrigin}/upload`, dir: params.dir, ...signed })
     },
   )

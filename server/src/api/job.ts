@@ -62,10 +62,7 @@ export function jobApi(api: ApiRouter, ctx: AppContext): void {
   const recs = createJobRecService({
     db: ctx.db,
     now: ctx.now,
-    isStoredFile: (url) => {
-      const prefix = `${ctx.oss.origin}/`
-      return url.startsWith(prefix) && ctx.oss.locate(`/${url.slice(prefix.length)}`) !== null
-    },
+    isStoredFile: (url) => ctx.oss.isStoredAddress(url),
   })
   ctx.review.register(REVIEW_JOB_REC, {
     title: '推荐人选',

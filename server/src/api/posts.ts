@@ -10,14 +10,9 @@ export function postsApi(api: ApiRouter, ctx: AppContext): void {
     db: ctx.db,
     nowS: () => Math.floor(ctx.now() / 1000),
     pictureUrl: (path) => ctx.oss.url(path),
-    storedPicture(value) {
-      // Only pictures that are in our store: a post must not show (or track viewers through)
-      // addresses of other hosts.
-      const origin = `${ctx.oss.origin}/`
-      const stored = value.startsWith(origin) ? `/${value.slice(origin.length)}` : value
-      if (stored.includes('..') || !ctx.oss.locate(stored)) return null
-      return stored.startsWith('/') ? stored : `/${stored}`
-    },
+    // Only pictures that are in our store: a post must not show (or track viewers through)
+    // addresses of other hosts.
+    storedPicture: (value) => ctx.oss.storedPath(value),
   })
 
   const tieId = p.id().msg('参数错误：tie_id', '帖子不存在或已删除')

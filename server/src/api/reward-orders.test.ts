@@ -3,12 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reward, rewardOrder, reviewTask } from '../db/schema/index.js'
 import { rewardFixture, type RewardFixture } from './reward-fixtures.js'
 
+/** Pictures of the store, as the upload answers them. */
+const storedPictures = (f: RewardFixture, ...names: string[]) =>
+  names.map((n) => f.app.ctx.oss.saveAt(`/pemk/20261223/${n}`, Buffer.from('jpg')).url).join(',')
+
 const draft = (f: RewardFixture) => ({
   name: '拍一组产品照',
   content: '十款产品，白底图',
   qiwang: '有相机',
   objective: '交付精修图',
-  images: 'https://img.example.com/p1.jpg,https://img.example.com/p2.jpg',
+  images: storedPictures(f, 'p1.jpg', 'p2.jpg'),
   money: '300.50',
   address: '杭州',
   reward_category_id: f.design,
@@ -61,13 +65,35 @@ describe('package and deposit orders', () => {
   it.each([
     ['no picture', { images: '' }, '请上传图片'],
     ['a picture that is not an address', { images: 'javascript:alert(1)' }, '图片地址不正确'],
+    ['a picture of another host', { images: 'https://img.example.com/p1.jpg' }, '图片地址不正确'],
+    [
+      'a stored picture beside one of another host',
+      { images: 'STORED,https://x.test/b.jpg' },
+      '图片地址不正确',
+    ],
+    [
+      'a picture missing from the store',
+      { images: 'http://localhost:8080/oss/pemk/20261223/none.jpg' },
+      '图片地址不正确',
+    ],
+    ['a stored file that is no picture', { images: 'STORED_PDF' }, '图片地址不正确'],
     ['a negative amount', { money: '-1' }, '请填写正确的悬赏金额'],
     ['an unknown category', { reward_category_id: 999 }, '悬赏类型不存在'],
     ['an unknown package', { package_id: 999 }, '套餐不存在或已下架'],
   ])('refuses a package order with %s', async (_, change, msg) => {
     const r = await f.post(
       'reward/create_package_order',
-      { ...draft(f), package_id: f.basic, ...change },
+      {
+        ...draft(f),
+        package_id: f.basic,
+        ...change,
+        images:
+          'images' in change
+            ? change.images
+                .replace('STORED_PDF', storedPictures(f, 'cv.pdf'))
+                .replace('STORED', storedPictures(f, 'p1.jpg'))
+            : draft(f).images,
+      },
       f.publisher.token,
     )
     expect(r).toMatchObject({ code: 0, msg })

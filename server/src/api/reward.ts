@@ -27,11 +27,11 @@ const draftParams = {
   images: p.string({ max: 20_000 }).msg('请上传图片'),
 }
 
-function toDraft(rewards: RewardService, params: Infer<typeof draftParams>): RewardDraft {
+function toDraft(ctx: AppContext, rewards: RewardService, params: Infer<typeof draftParams>): RewardDraft {
   if (!rewards.categories().some((c) => c.id === params.reward_category_id))
     throw new ApiError('悬赏类型不存在')
   const images = parseImages(params.images)
-  if (!images) throw new ApiError('图片地址不正确')
+  if (!images || !ctx.oss.isStoredPictureList(params.images)) throw new ApiError('图片地址不正确')
   if (images.length === 0) throw new ApiError('请上传图片')
   return {
     name: params.name,
@@ -227,7 +227,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     'reward/create_reward',
     { auth: 'user', params: { ...draftParams, pay_status: flag() } },
     ({ params, user }) => {
-      const r = rewards.create(user.id, toDraft(rewards, params))
+      const r = rewards.create(user.id, toDraft(ctx, rewards, params))
       ctx.review.submit(REVIEW_REWARD, r.id)
       return ok({ reward_id: r.id }, '提交成功，等待平台审核')
     },
@@ -238,7 +238,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     'reward/edit_reward',
     { auth: 'user', params: { ...draftParams, reward_id: rewardId() } },
     ({ params, user }) => {
-      rewards.resubmit(params.reward_id, user.id, toDraft(rewards, params))
+      rewards.resubmit(params.reward_id, user.id, toDraft(ctx, rewards, params))
       ctx.review.submit(REVIEW_REWARD, params.reward_id)
       return ok({ reward_id: params.reward_id }, '提交成功，等待平台审核')
     },
@@ -250,7 +250,8 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
       auth: 'user',
       params: { ...draftParams, package_id: p.id().msg('请选择套餐'), weixin: p.int().optional() },
     },
-    ({ params, user }) => ok(orders.createPackageOrder(user.id, toDraft(rewards, params), params.package_id)),
+    ({ params, user }) =>
+      ok(orders.createPackageOrder(user.id, toDraft(ctx, rewards, params), params.package_id)),
   )
 
   api.post(

@@ -207,13 +207,16 @@ describe('evaluations without an order', () => {
     const staff = await signIn(t, STAFF_ACCOUNT.mobile)
     expect((await callApi(t.app, 'user/info', {}, staff.token)).data.is_bot).toBe(1)
     expect((await callApi(t.app, 'user/info', {}, buyer)).data.is_bot).toBe(0)
-    const r = await call(
-      'goods_comment/add2',
-      { goods_id: goodsId, content: '体验官实测', images: 'https://x.cn/1.jpg' },
-      staff.token,
-    )
+    // Pictures of other hosts would make every reader's browser call them.
+    const foreign = { goods_id: goodsId, content: '体验官实测', images: 'https://x.cn/1.jpg' }
+    expect(await call('goods_comment/add2', foreign, staff.token)).toMatchObject({
+      code: 0,
+      msg: '图片地址不正确',
+    })
+    const stored = t.app.ctx.oss.saveAt('/pemk/20261223/c1.jpg', Buffer.from('jpg')).url
+    const r = await call('goods_comment/add2', { ...foreign, images: stored }, staff.token)
     expect(r).toMatchObject({ code: 1 })
     const comments = (await callApi(t.app, 'tavoshop/goods_comment/lists', { goods_id: goodsId })).data.data
-    expect(comments[0]).toMatchObject({ content: '体验官实测', images: 'https://x.cn/1.jpg' })
+    expect(comments[0]).toMatchObject({ content: '体验官实测', images: stored })
   })
 })

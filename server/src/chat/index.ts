@@ -35,6 +35,8 @@ export interface ChatServerOptions {
   getEmail?(userId: number): string
   /** When given, a user's message is refused while it answers false (the rate limit). */
   allowMessage?(userId: number): boolean
+  /** When given, picture and voice messages must carry addresses of the object store. */
+  isStoredFile?(address: string, kind: 'image' | 'voice'): boolean
   /** Milliseconds, as Date.now. */
   now?: () => number
   /** How long a socket may stay silent before it is dropped; clients ping every 25 s. */
@@ -81,6 +83,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     getProduct: opts.getProduct,
     getArchive: opts.getArchive,
     getEmail: opts.getEmail,
+    isStoredFile: opts.isStoredFile,
   })
   // Liveness is measured on the wall clock even when `now` is fixed for message times.
   const heartbeatMs = opts.heartbeatMs ?? DEFAULT_HEARTBEAT_MS

@@ -86,6 +86,8 @@ export interface ChatServiceDeps {
   getArchive?(userId: number): ArchiveRecord | null
   /** A user's e-mail address ('' when none); when given, 9 carries both addresses. */
   getEmail?(userId: number): string
+  /** When given, picture (2) and voice (33) addresses must name a file of this kind in the object store. */
+  isStoredFile?(address: string, kind: 'image' | 'voice'): boolean
 }
 
 export const HISTORY_PAGE_SIZE = 20
@@ -266,7 +268,8 @@ export function createChatService(deps: ChatServiceDeps) {
       case 2:
       case 33: {
         const address = typeof content === 'string' ? content.trim() : ''
-        if (!isWebAddress(address)) throw new ChatError(type === 2 ? '图片地址无效' : '语音地址无效')
+        if (!isWebAddress(address) || deps.isStoredFile?.(address, type === 2 ? 'image' : 'voice') === false)
+          throw new ChatError(type === 2 ? '图片地址无效' : '语音地址无效')
         return address
       }
       case 5:

@@ -176,3 +176,23 @@ describe('paging', () => {
     })
   })
 })
+
+describe('text lengths', () => {
+  it.each([
+    ['two emoji', '😀😀', true],
+    ['three emoji', '😀😀😀', false],
+    ['a lone surrogate beside an emoji', '\ud800😀', true],
+    ['three Chinese characters', '悬赏令', false],
+  ])('counts %s as a reader does (at most two)', (_case, text, fits) => {
+    const field = p.string({ max: 2 })
+    if (fits) expect(field.parse(text, 'name')).toBe(text)
+    else expect(() => field.parse(text, 'name')).toThrow()
+  })
+
+  it('measures a text of tens of millions of characters without spreading it', () => {
+    const started = performance.now()
+    expect(() => p.string({ max: 10 }).parse('A'.repeat(40_000_000), 'image')).toThrow()
+    // An array of one string per character would take hundreds of megabytes and seconds.
+    expect(performance.now() - started).toBeLessThan(1500)
+  })
+})

@@ -44,6 +44,22 @@ export type Infer<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer 
 const scalar = (raw: unknown): string | null =>
   typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : null
 
+/**
+ * Characters as a reader counts them (a surrogate pair is one), without spreading the text into an
+ * array: a long text would otherwise cost tens of bytes per character.
+ */
+function codePointLength(v: string): number {
+  let n = v.length
+  for (let i = 1; i < v.length; i++) {
+    const c = v.charCodeAt(i)
+    if (c >= 0xdc00 && c <= 0xdfff) {
+      const before = v.charCodeAt(i - 1)
+      if (before >= 0xd800 && before <= 0xdbff) n--
+    }
+  }
+  return n
+}
+
 export interface StringRule {
   min?: number
   max?: number
@@ -64,7 +80,7 @@ export const p = {
       const t = scalar(raw)
       if (t === null) return { error: true }
       const v = rule.raw ? t : t.trim()
-      const len = [...v].length
+      const len = rule.min !== undefined || rule.max !== undefined ? codePointLength(v) : 0
       if (rule.min !== undefined && len < rule.min) return { error: true }
       if (rule.max !== undefined && len > rule.max) return { error: true }
       if (rule.pattern && !rule.pattern.test(v)) return { error: true }

@@ -71,3 +71,11 @@ export const mimeByExt: Record<string, string> = {
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   apk: 'application/vnd.android.package-archive',
 }
+
+/** The kind of the files of each extension this store writes. */
+export const kindByExt: Record<string, FileKind> = Object.fromEntries(
+  Object.entries(mimeByExt).map(([ext, mime]) => [
+    ext,
+    mime.startsWith('image/') ? 'image' : mime.startsWith('audio/') ? 'voice' : 'doc',
+  ]),
+)

@@ -1,8 +1,10 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestApp, callApi, createTestApp, multipart, signIn } from '../test/helpers.js'
+import { MAX_BASE64_CHARS } from './accept.js'
 
 let t: TestApp
 let token: string
@@ -20,10 +22,46 @@ async function policy(dir = 'pemk/20261223/') {
   return res.data as { host: string; dir: string; policy: string; signature: string; expire: number }
 }
 
-async function upload(fields: Record<string, string>, content: Buffer, filename = 'photo.png') {
+async function upload(
+  fields: Record<string, string>,
+  content: Buffer,
+  filename = 'photo.png',
+  session: string | null = token,
+) {
   const body = multipart(fields, { content, filename, type: 'image/png' })
-  const res = await t.app.inject({ method: 'POST', url: '/oss/upload', ...body })
+  const headers = session === null ? body.headers : { ...body.headers, token: session }
+  const res = await t.app.inject({ method: 'POST', url: '/oss/upload', ...body, headers })
   return res.json()
+}
+
+/** A PNG whose header claims 16383×16383 pixels, cut off after a few bytes of picture data. */
+function truncatedHugePng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([len, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(16383, 0)
+  header.writeUInt32BE(16383, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(1000))),
+  ])
+}
+
+/** A picture cut in half: its header is whole, its rows are not. */
+const truncated = async (format: 'png' | 'jpeg') => {
+  const whole = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#c33' } })
+    .toFormat(format)
+    .toBuffer()
+  return whole.subarray(0, Math.floor(whole.length / 2))
 }
 
 beforeAll(async () => {
@@ -38,6 +76,7 @@ describe('signed direct upload', () => {
     expect(p.host).toBe('http://localhost:8080/oss/upload')
     expect(JSON.parse(Buffer.from(p.policy, 'base64').toString())).toMatchObject({
       dir: 'pemk/20261223/',
+      uid: expect.any(Number),
       max_size: 31457280,
     })
     expect(p.signature).toMatch(/^[0-9a-f]{64}$/)
@@ -71,16 +110,90 @@ describe('signed direct upload', () => {
     )
   })
 
-  it('enlarges a smaller picture with limit_0 and keeps it with limit_1', async () => {
+  it('never enlarges: a picture narrower than the size asked is served as it is, and not cached', async () => {
     const { policy: pol, signature } = await policy()
-    const res = await upload({ policy: pol, signature }, await picture(200, 100, 'jpeg'))
-    const at = (q: string) => t.app.inject({ method: 'GET', url: `/oss${res.data.path}?x-oss-process=${q}` })
-    const enlarged = await at('image/resize,m_mfit,w_350,limit_0')
-    expect(enlarged.headers['content-type']).toBe('image/jpeg')
-    expect(await sharp(enlarged.rawPayload).metadata()).toMatchObject({ width: 350, height: 175 })
-    expect((await sharp((await at('image/resize,m_lfit,w_350')).rawPayload).metadata()).width).toBe(200)
-    expect((await at('image/resize,w_99999')).statusCode).toBe(400)
-    expect((await at('image/crop,w_10')).statusCode).toBe(400)
+    const original = await picture(200, 100, 'jpeg')
+    const res = await upload({ policy: pol, signature }, original)
+    const before = t.app.ctx.oss.cacheBytes
+    const got = await t.app.inject({
+      method: 'GET',
+      url: `/oss${res.data.path}?x-oss-process=image/resize,m_mfit,w_1000,limit_0`,
+    })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/jpeg')
+    expect(got.rawPayload.equals(original)).toBe(true)
+    expect(t.app.ctx.oss.cacheBytes).toBe(before)
+  })
+
+  it.each(['350', '750', '1000'])('serves the width %s the app asks for', async (w) => {
+    const { policy: pol, signature } = await policy()
+    const res = await upload({ policy: pol, signature }, await picture(1200, 600))
+    const got = await t.app.inject({
+      method: 'GET',
+      url: `/oss${res.data.path}?x-oss-process=image/resize,m_mfit,w_${w},limit_0`,
+    })
+    expect((await sharp(got.rawPayload).metadata()).width).toBe(Number(w))
+  })
+
+  it.each([
+    'image/resize,m_mfit,w_351,limit_0',
+    'image/resize,m_mfit,w_4096,limit_0',
+    'image/resize,m_lfit,w_350',
+    'image/resize,w_350',
+    'image/resize,m_mfit,w_350,limit_0,h_10',
+    'image/crop,w_10',
+    '',
+  ])('refuses the variant "%s" with a short text and writes nothing', async (variant) => {
+    const { policy: pol, signature } = await policy()
+    const res = await upload({ policy: pol, signature }, await picture(800, 600))
+    const before = t.app.ctx.oss.cacheBytes
+    const got = await t.app.inject({
+      method: 'GET',
+      url: `/oss${res.data.path}?x-oss-process=${encodeURIComponent(variant)}`,
+    })
+    expect(got.statusCode).toBe(400)
+    expect(got.headers['content-type']).toMatch(/^text\/plain/)
+    expect(got.body).toBe('不支持的图片处理参数')
+    expect(t.app.ctx.oss.cacheBytes).toBe(before)
+  })
+
+  it('answers a clean 400 when a stored picture cannot be resized', async () => {
+    // Stored before pictures were checked to decode.
+    const stored = t.app.ctx.oss.saveAt('/pemk/20261223/broken.png', truncatedHugePng())
+    const got = await t.app.inject({
+      method: 'GET',
+      url: `/oss${stored.path}?x-oss-process=image/resize,m_mfit,w_350,limit_0`,
+    })
+    expect(got.statusCode).toBe(400)
+    expect(got.body).toBe('图片无法处理')
+  })
+
+  describe('the policy belongs to the signed-in user it was signed for', () => {
+    it('is signed only for a signed-in user', async () => {
+      expect(await callApi(t.app, 'common/oss_policy', { dir: 'pemk/20261223/' })).toMatchObject({
+        code: 0,
+        msg: '请先登录',
+      })
+    })
+
+    it('refuses an upload without a session', async () => {
+      const { policy: pol, signature } = await policy()
+      expect(await upload({ policy: pol, signature }, await picture(10, 10), 'a.png', null)).toMatchObject({
+        code: 0,
+        msg: '请先登录',
+      })
+    })
+
+    it("refuses another user's policy", async () => {
+      const { policy: pol, signature } = await policy()
+      const other = await signIn(t, '13800000002')
+      expect(
+        await upload({ policy: pol, signature }, await picture(10, 10), 'a.png', other.token),
+      ).toMatchObject({
+        code: 0,
+        msg: '上传凭证无效',
+      })
+    })
   })
 
   it('refuses a tampered policy', async () => {
@@ -189,18 +302,22 @@ describe('server uploads', () => {
     ).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
-  it('takes referral documents only with the bearer text', async () => {
-    const send = (authorization: string) => {
+  it('takes referral documents only from a signed-in user with the bearer text', async () => {
+    const send = (authorization: string, session: string | null = token) => {
       const body = multipart({}, { content: pdf, filename: 'cv.pdf' })
+      const headers = { ...body.headers, authorization, uid: '99', client: 'app', accountid: 'DP' }
       return t.app.inject({
         method: 'POST',
         url: '/index.php/addons/alioss/index/upload',
         ...body,
-        headers: { ...body.headers, authorization, uid: '99', client: 'app', accountid: 'DP' },
+        headers: session === null ? headers : { ...headers, token: session },
       })
     }
+    const bearer = `Bearer ${t.app.ctx.settings.referralUploadBearer}`
+    // The bearer ships with every app, so it alone lets nobody in.
+    expect((await send(bearer, null)).json()).toMatchObject({ code: 0, msg: '请先登录' })
     expect((await send('Bearer wrong')).json()).toMatchObject({ code: 0, msg: '上传凭证无效' })
-    const res = (await send(`Bearer ${t.app.ctx.settings.referralUploadBearer}`)).json()
+    const res = (await send(bearer)).json()
     expect(res.code).toBe(1)
     expect(res.data.fullurl).toMatch(/\/oss\/referral\/\d{8}\/[0-9a-f]{32}\.pdf$/)
   })
@@ -215,5 +332,34 @@ describe('server uploads', () => {
     expect((await callApi(t.app, 'common/base64ToOss', { image: 'bm90IGEgcGljdHVyZQ==' }, token)).msg).toBe(
       '只能上传图片',
     )
+  })
+
+  it('refuses Base64 text of more than 30 MB before decoding it', async () => {
+    // A JPEG's first bytes, then filler: decoded it would be just over the limit.
+    const image = `/9j/${'A'.repeat(MAX_BASE64_CHARS)}`
+    const res = await callApi(t.app, 'common/base64ToOss', { image }, token)
+    expect(res).toMatchObject({ code: 0, msg: '文件大小不能超过30MB' })
+  })
+
+  describe('broken pictures, on every upload path', () => {
+    it.each([
+      ['a PNG claiming 16383×16383, cut short', async () => truncatedHugePng()],
+      ['a PNG cut in half', () => truncated('png')],
+      ['a JPEG cut in half', () => truncated('jpeg')],
+    ])('refuses %s', async (_case, make) => {
+      const bytes = await make()
+      const { policy: pol, signature } = await policy()
+      expect(await upload({ policy: pol, signature }, bytes)).toMatchObject({ code: 0, msg: '只能上传图片' })
+      const b64 = await callApi(t.app, 'common/base64ToOss', { image: bytes.toString('base64') }, token)
+      expect(b64).toMatchObject({ code: 0, msg: '只能上传图片' })
+      const body = multipart({}, { content: bytes, filename: 'a.png' })
+      const chat = await t.app.inject({
+        method: 'POST',
+        url: '/addons/alioss/index/upload',
+        ...body,
+        headers: { ...body.headers, token },
+      })
+      expect(chat.json()).toMatchObject({ code: 0, msg: '只能上传图片或语音' })
+    })
   })
 })

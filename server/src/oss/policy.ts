@@ -17,16 +17,24 @@ export interface SignedPolicy {
 const sign = (secret: string, policy: string): string =>
   createHmac('sha256', secret).update(policy).digest('hex')
 
-/** A short-lived permission to upload one file into `dir`, signed with the server's secret. */
-export function signPolicy(secret: string, dir: string, nowMs: number): SignedPolicy {
+/**
+ * A short-lived permission for user `userId` to upload one file into `dir`, signed with the server's
+ * secret; the upload must come with that user's session.
+ */
+export function signPolicy(secret: string, dir: string, userId: number, nowMs: number): SignedPolicy {
   const expiresAt = nowMs + POLICY_TTL_MS
   const policy = Buffer.from(
-    JSON.stringify({ expiration: new Date(expiresAt).toISOString(), dir, max_size: MAX_UPLOAD_BYTES }),
+    JSON.stringify({
+      expiration: new Date(expiresAt).toISOString(),
+      dir,
+      uid: userId,
+      max_size: MAX_UPLOAD_BYTES,
+    }),
   ).toString('base64')
   return { policy, signature: sign(secret, policy), expire: Math.floor(expiresAt / 1000) }
 }
 
-export type PolicyCheck = { dir: string; maxSize: number } | { error: string }
+export type PolicyCheck = { dir: string; userId: number; maxSize: number } | { error: string }
 
 /** Checks signature first (so nothing of a forged policy is trusted), then expiry and folder. */
 export function verifyPolicy(
@@ -46,7 +54,7 @@ export function verifyPolicy(
   const expected = Buffer.from(sign(secret, policy), 'hex')
   if (!timingSafeEqual(expected, Buffer.from(signature.toLowerCase(), 'hex')))
     return { error: '上传凭证无效' }
-  let body: { expiration?: unknown; dir?: unknown; max_size?: unknown }
+  let body: { expiration?: unknown; dir?: unknown; uid?: unknown; max_size?: unknown }
   try {
     body = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
   } catch {
@@ -55,7 +63,9 @@ export function verifyPolicy(
   const expiresAt = typeof body.expiration === 'string' ? Date.parse(body.expiration) : NaN
   if (!Number.isFinite(expiresAt) || expiresAt <= nowMs) return { error: '上传凭证已过期，请重新上传' }
   if (typeof body.dir !== 'string' || !UPLOAD_DIR_PATTERN.test(body.dir)) return { error: '上传凭证无效' }
+  if (typeof body.uid !== 'number' || !Number.isSafeInteger(body.uid) || body.uid <= 0)
+    return { error: '上传凭证无效' }
   const maxSize =
     typeof body.max_size === 'number' ? Math.min(body.max_size, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES
-  return { dir: body.dir, maxSize }
+  return { dir: body.dir, userId: body.uid, maxSize }
 }

@@ -1,55 +1,16 @@
-/** One "image/resize" request of the object store's picture processing. */
-export interface ResizeOptions {
-  width?: number
-  height?: number
-  /** How a box of both width and height is filled. */
-  fit: 'inside' | 'outside' | 'cover' | 'fill' | 'contain'
-  /** limit_0: smaller pictures are enlarged. */
-  enlarge: boolean
-}
-
-const MAX_SIDE = 4096
-const fits: Record<string, ResizeOptions['fit']> = {
-  lfit: 'inside',
-  mfit: 'outside',
-  fill: 'cover',
-  fixed: 'fill',
-  pad: 'contain',
-}
-
 /**
- * Parses "image/resize,m_mfit,w_350,limit_0" (the only processing offered). Null for anything else,
- * including sizes outside 1..4096.
+ * The picture sizes the app asks for, as the store's "x-oss-process" texts. Only these are made:
+ * every other variant would be one more copy on disk for anyone who asks.
  */
-export function parseResize(process: string): ResizeOptions | null {
-  const m = /^image\/resize((?:,[a-z]+_[a-z0-9]+)+)$/.exec(process.trim())
-  if (!m) return null
-  const resize: ResizeOptions = { fit: 'inside', enlarge: false }
-  for (const part of m[1].slice(1).split(',')) {
-    const [name, value] = part.split('_') as [string, string]
-    const n = /^\d{1,5}$/.test(value) ? Number(value) : NaN
-    switch (name) {
-      case 'm':
-        if (!fits[value]) return null
-        resize.fit = fits[value]
-        break
-      case 'w':
-      case 'h':
-        if (!(n >= 1 && n <= MAX_SIDE)) return null
-        resize[name === 'w' ? 'width' : 'height'] = n
-        break
-      case 'limit':
-        if (value !== '0' && value !== '1') return null
-        resize.enlarge = value === '0'
-        break
-      default:
-        return null
-    }
-  }
-  return resize.width || resize.height ? resize : null
+const OFFERED_WIDTHS: Record<string, number> = {
+  'image/resize,m_mfit,w_350,limit_0': 350,
+  'image/resize,m_mfit,w_750,limit_0': 750,
+  'image/resize,m_mfit,w_1000,limit_0': 1000,
 }
 
-/** A stable text of resize options, for cache names. */
-export function resizeKey(s: ResizeOptions): string {
-  return `w${s.width ?? ''}h${s.height ?? ''}${s.fit}${s.enlarge ? 'e' : ''}`
+/** The width a processing text asks for, or null when it is not one of the offered sizes. */
+export function offeredWidth(process: unknown): number | null {
+  return typeof process === 'string' && Object.hasOwn(OFFERED_WIDTHS, process)
+    ? OFFERED_WIDTHS[process]
+    : null
 }

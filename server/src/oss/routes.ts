@@ -2,13 +2,13 @@ import { timingSafeEqual, createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context.js'
 import { requireUser } from '../http/auth.js'
-import { ApiError, fail, ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
 import { readUpload } from '../http/multipart.js'
 import type { Settings } from '../settings.js'
-import { isDecodable } from '../services/common.js'
-import { type FileKind, detectType, mimeByExt } from './detect.js'
-import { MAX_UPLOAD_BYTES, verifyPolicy } from './policy.js'
-import { parseResize } from './resize.js'
+import { acceptFile } from './accept.js'
+import { type FileKind, mimeByExt } from './detect.js'
+import { verifyPolicy } from './policy.js'
+import { offeredWidth } from './resize.js'
 import { dayFolder } from './store.js'
 
 /** Where this server publishes the store: the path of OSS_ORIGIN when it lies under PUBLIC_ORIGIN, else /oss. */
@@ -18,16 +18,6 @@ export function ossMountPath(settings: Settings): string {
 }
 
 const YEAR_S = 365 * 24 * 3600
-
-/** Checks the bytes of an upload against the kinds a place accepts; answers the detected type. */
-async function acceptFile(bytes: Buffer | null, kinds: FileKind[], refusal: string) {
-  if (!bytes || bytes.length === 0) throw new ApiError('请选择要上传的文件')
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new ApiError('文件大小不能超过30MB')
-  const type = detectType(bytes)
-  if (!type || !kinds.includes(type.kind)) throw new ApiError(refusal)
-  if (type.kind === 'image' && !(await isDecodable(bytes))) throw new ApiError(refusal)
-  return type
-}
 
 const sameSecret = (given: string, expected: string): boolean => {
   // Digests first: equal lengths for timingSafeEqual, and no early exit on the length.
@@ -56,18 +46,28 @@ export function registerOssRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!file) return reply.status(404).send(fail('文件不存在'))
     const process = (req.query as Record<string, unknown>)['x-oss-process']
     if (process === undefined) return sendStored(reply, file.rel, oss.root, file.ext)
-    const resize = typeof process === 'string' ? parseResize(process) : null
-    if (!resize || mimeByExt[file.ext]?.startsWith('image/') !== true) {
-      return reply.status(400).send(fail('不支持的图片处理参数'))
+    const width = offeredWidth(process)
+    if (!width || mimeByExt[file.ext]?.startsWith('image/') !== true) {
+      return reply.status(400).type('text/plain; charset=utf-8').send('不支持的图片处理参数')
     }
-    return sendStored(reply, await oss.resized(file, resize), oss.cacheRoot, file.ext)
+    let copy
+    try {
+      copy = await oss.resized(file, width)
+    } catch (err) {
+      req.log.warn({ err, file: file.rel }, 'picture could not be resized')
+      return reply.status(400).type('text/plain; charset=utf-8').send('图片无法处理')
+    }
+    return sendStored(reply, copy.rel, copy.root, file.ext)
   })
 
-  // Direct upload from the phone with a policy signed by common/oss_policy; pictures only, PDFs with kind=doc.
+  // Direct upload from the phone with a policy signed by common/oss_policy for the same signed-in user;
+  // pictures only, PDFs with kind=doc.
   app.post(`${mount}/upload`, async (req) => {
+    const { user } = requireUser(ctx, req)
     const { fields, file } = await readUpload(req)
     const policy = verifyPolicy(settings.uploadPolicySecret, fields.policy, fields.signature, ctx.now())
     if ('error' in policy) return fail(policy.error)
+    if (policy.userId !== user.id) return fail('上传凭证无效')
     if (file && file.length > policy.maxSize) return fail('文件大小不能超过30MB')
     const kinds: FileKind[] = fields.kind === 'doc' ? ['image', 'doc'] : ['image']
     const type = await acceptFile(
@@ -89,8 +89,10 @@ export function registerOssRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ url: stored.path, fullurl: stored.url }, '上传成功')
   })
 
-  // Referral documents; the form sends a fixed bearer text (a setting), checked before the body is read.
+  // Referral documents. The bearer text every app sends only marks the caller as the app; the
+  // signed-in user's Token is what lets the upload in. Both are checked before the body is read.
   app.post('/index.php/addons/alioss/index/upload', async (req) => {
+    requireUser(ctx, req)
     const auth = req.headers.authorization ?? ''
     const m = /^Bearer\s+(.+)$/i.exec(auth)
     if (!m || !sameSecret(m[1].trim(), settings.referralUploadBearer)) return fail('上传凭证无效')

@@ -1,9 +1,7 @@
 import { desc, eq } from 'drizzle-orm'
-import sharp from 'sharp'
 import type { Db } from '../db/index.js'
 import { appUpdate } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
-import { detectType } from '../oss/detect.js'
+import { acceptFile, decodeBase64Upload } from '../oss/accept.js'
 import { dayFolder, type OssStore } from '../oss/store.js'
 
 export type UpdateChannel = 'home' | 'manual'
@@ -46,28 +44,11 @@ export function createCommonService(deps: {
       }
     },
 
-    /** Stores a Base64 picture (an optional "data:image/...;base64," prefix is dropped); its whole address. */
+    /** Stores a Base64 picture; its whole address. */
     async storeBase64Picture(text: string): Promise<string> {
-      // Form encoding turns an unescaped "+" into a blank; put it back.
-      const b64 = text
-        .replace(/^data:image\/[a-z+.-]+;base64,/i, '')
-        .replace(/ /g, '+')
-        .replace(/[\r\n]/g, '')
-      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) throw new ApiError('图片数据格式错误')
-      const bytes = Buffer.from(b64, 'base64')
-      const type = detectType(bytes)
-      if (type?.kind !== 'image' || !(await isDecodable(bytes))) throw new ApiError('只能上传图片')
+      const bytes = decodeBase64Upload(text)
+      const type = await acceptFile(bytes, ['image'], '只能上传图片')
       return oss.save(bytes, type.ext, dayFolder('pemk', now())).url
     },
-  }
-}
-
-/** True when sharp can read the picture: a valid header on garbage is not a picture. */
-export async function isDecodable(bytes: Buffer): Promise<boolean> {
-  try {
-    const m = await sharp(bytes).metadata()
-    return Boolean(m.width && m.height)
-  } catch {
-    return false
   }
 }

@@ -227,9 +227,8 @@ export function createUserService(deps: {
    * path, anything else (other sites, scripts, missing files) is refused.
    */
   const storedAvatar = (value: string): string => {
-    const prefix = `${oss.origin}/`
-    const stored = value.startsWith(prefix) ? `/${value.slice(prefix.length).split(/[?#]/)[0]}` : value
-    if (!stored.startsWith('/') || !oss.locate(stored)) throw new ApiError('头像地址无效，请重新上传')
+    const stored = oss.storedPath(value.split(/[?#]/)[0])
+    if (!stored) throw new ApiError('头像地址无效，请重新上传')
     return stored
   }
 
