@@ -1,11 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { count } from 'drizzle-orm'
 import { buildApp } from './app.js'
 import { startChatServer } from './chat/index.js'
 import { openDatabase } from './db/index.js'
-import { user } from './db/schema/index.js'
-import { demoAccounts, seedDatabase } from './db/seed.js'
+import { hostChecker } from './http/origins.js'
+import { demoAccounts, seedIfEmpty } from './db/seed.js'
 import { devSecrets, isLoopback, loadSettings } from './settings.js'
 
 // Log lines for people: "12:00:01 INFO message", instead of JSON.
@@ -34,22 +33,17 @@ const humanLog = {
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'veltrano.db')
-const isNew = !existsSync(dbFile)
 const database = openDatabase(dbFile)
 
 const app = await buildApp({ settings, database, logger: { level: 'info', stream: humanLog } })
-const [{ n: users }] = database.db.select({ n: count() }).from(user).all()
-// A first seed that was interrupted left no users behind; sections skip what exists.
-if (isNew || users === 0) {
-  app.log.info('Seeding the new database…')
-  await seedDatabase(app.ctx)
-}
+await seedIfEmpty(app.ctx)
 
 await app.listen({ port: settings.port, host: settings.host })
 const chat = await startChatServer({
   db: database.db,
   port: settings.chatPort,
   host: settings.host,
+  allowHost: hostChecker(settings),
   authenticate: (token) => app.ctx.users.authenticate(token),
   getProduct: (id) => app.ctx.lookups.product?.(id) ?? null,
   // Cards 5/7 and 9 carry what the server knows, never what a client claims.

@@ -297,7 +297,28 @@ export const seedSections: SeedSection[] = [
   seedCompany,
 ]
 
-/** Fills a new database; safe to run again. */
-export async function seedDatabase(ctx: AppContext): Promise<void> {
-  for (const section of seedSections) await section(ctx)
+/**
+ * Fills a new database; safe to run again. One transaction: a start killed (or a section failing)
+ * halfway leaves the database as empty as before, so the next start seeds it whole. Runs before the
+ * server listens, so nothing else writes while the transaction waits on pictures being drawn.
+ */
+export async function seedDatabase(ctx: AppContext, sections: SeedSection[] = seedSections): Promise<void> {
+  const { sqlite } = ctx
+  sqlite.exec('BEGIN IMMEDIATE')
+  try {
+    for (const section of sections) await section(ctx)
+    sqlite.exec('COMMIT')
+  } catch (err) {
+    if (sqlite.inTransaction) sqlite.exec('ROLLBACK')
+    throw err
+  }
+}
+
+/** Seeds a database that has no users yet (a new one, or one whose first seed never finished). */
+export async function seedIfEmpty(ctx: AppContext, sections?: SeedSection[]): Promise<boolean> {
+  const [{ n }] = ctx.db.select({ n: count() }).from(user).all()
+  if (n > 0) return false
+  ctx.log.info('Seeding the new database…')
+  await seedDatabase(ctx, sections)
+  return true
 }
