@@ -6,6 +6,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export type ReviewMode = 'auto' | 'manual'
 
+/** Who may use the sandbox: this machine only, or also callers on the private network (phone testing). */
+export type SandboxAccess = 'loopback' | 'lan'
+
 export interface Settings {
   port: number
   /** Listening address. Loopback by default so a fresh checkout is not reachable from the network. */
@@ -23,11 +26,34 @@ export interface Settings {
   wxAppId: string
   wxMchId: string
   wxSandboxMchKey: string
+  /** WeChat Work enterprise of the customer-service chat ("客服"); public. */
+  workWechatCorpId: string
   smsCodeTtlS: number
   tokenTtlDays: number
   userAgreementUrl: string
   privacyPolicyUrl: string
   archivePreviewUrl: string
+  /** Host names (no port) requests may name besides the loopback ones and the configured origins. */
+  allowedHosts: string[]
+  sandboxAccess: SandboxAccess
+  /**
+   * The address settings given explicitly. The others are defaults on localhost: replies follow the
+   * address each request came to instead, so the app works at 127.0.0.1 or a LAN address as well.
+   */
+  pinned: ReadonlySet<PinnableSetting>
+}
+
+/** Settings holding an address that may follow the request's own origin. */
+export type PinnableSetting =
+  'publicOrigin' | 'ossOrigin' | 'chatOrigin' | 'userAgreementUrl' | 'privacyPolicyUrl' | 'archivePreviewUrl'
+
+const pinnableEnv: Record<PinnableSetting, string> = {
+  publicOrigin: 'PUBLIC_ORIGIN',
+  ossOrigin: 'OSS_ORIGIN',
+  chatOrigin: 'CHAT_ORIGIN',
+  userAgreementUrl: 'USER_AGREEMENT_URL',
+  privacyPolicyUrl: 'PRIVACY_POLICY_URL',
+  archivePreviewUrl: 'ARCHIVE_PREVIEW_URL',
 }
 
 /** Development values of the secrets; main warns when they are used on a non-loopback address. */
@@ -61,6 +87,31 @@ function origin(env: Env, name: string, fallback: string): string {
   return v
 }
 
+function hostList(env: Env, name: string): string[] {
+  const list = text(env, name, '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+  for (const h of list) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(h)) {
+      throw new Error(`Setting ${name} lists host names without port or scheme, got "${h}"`)
+    }
+  }
+  return list
+}
+
+/** The addresses that follow from the public origin when no setting names them. */
+export function derivedAddresses(publicOrigin: string, chatPort: number) {
+  const { protocol, hostname } = new URL(publicOrigin)
+  return {
+    ossOrigin: `${publicOrigin}/oss`,
+    chatOrigin: `${protocol === 'https:' ? 'wss' : 'ws'}://${hostname}:${chatPort}`,
+    userAgreementUrl: `${publicOrigin}/index.php/page/rule/3`,
+    privacyPolicyUrl: `${publicOrigin}/index.php/page/rule/6`,
+    archivePreviewUrl: `${publicOrigin}/index.php/page/archive_preview`,
+  }
+}
+
 /** Reads every server setting from `env` (the process environment by default), with local defaults. */
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535)
@@ -70,6 +121,14 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`Setting REVIEW must be "auto" or "manual", got "${review}"`)
   }
   const publicOrigin = origin(env, 'PUBLIC_ORIGIN', `http://localhost:${port}`)
+  const sandboxAccess = text(env, 'SANDBOX_ACCESS', 'loopback')
+  if (sandboxAccess !== 'loopback' && sandboxAccess !== 'lan') {
+    throw new Error(`Setting SANDBOX_ACCESS must be "loopback" or "lan", got "${sandboxAccess}"`)
+  }
+  const derived = derivedAddresses(publicOrigin, chatPort)
+  const pinned = new Set(
+    (Object.keys(pinnableEnv) as PinnableSetting[]).filter((k) => Boolean(env[pinnableEnv[k]]?.trim())),
+  )
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -78,23 +137,28 @@ export function loadSettings(env: Env = process.env): Settings {
     review,
     reviewDelayMs: int(env, 'REVIEW_DELAY_MS', 3000, 0, 86_400_000),
     publicOrigin,
-    ossOrigin: origin(env, 'OSS_ORIGIN', `${publicOrigin}/oss`),
-    chatOrigin: origin(env, 'CHAT_ORIGIN', `ws://localhost:${chatPort}`),
+    ossOrigin: origin(env, 'OSS_ORIGIN', derived.ossOrigin),
+    chatOrigin: origin(env, 'CHAT_ORIGIN', derived.chatOrigin),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
     uploadPolicySecret: text(env, 'UPLOAD_POLICY_SECRET', devSecrets.uploadPolicySecret),
     referralUploadBearer: text(env, 'REFERRAL_UPLOAD_BEARER', devSecrets.referralUploadBearer),
     wxAppId: text(env, 'WX_APPID', 'wx00veltranosandbox'),
     wxMchId: text(env, 'WX_MCH_ID', '1900000109'),
     wxSandboxMchKey: text(env, 'WX_SANDBOX_MCH_KEY', devSecrets.wxSandboxMchKey),
+    workWechatCorpId: text(env, 'WORK_WECHAT_CORP_ID', 'ww0000000000sandbox'),
     smsCodeTtlS: int(env, 'SMS_CODE_TTL_S', 300, 30, 86_400),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
-    userAgreementUrl: origin(env, 'USER_AGREEMENT_URL', `${publicOrigin}/index.php/page/rule/3`),
-    privacyPolicyUrl: origin(env, 'PRIVACY_POLICY_URL', `${publicOrigin}/index.php/page/rule/6`),
-    archivePreviewUrl: origin(env, 'ARCHIVE_PREVIEW_URL', `${publicOrigin}/index.php/page/archive_preview`),
+    userAgreementUrl: origin(env, 'USER_AGREEMENT_URL', derived.userAgreementUrl),
+    privacyPolicyUrl: origin(env, 'PRIVACY_POLICY_URL', derived.privacyPolicyUrl),
+    archivePreviewUrl: origin(env, 'ARCHIVE_PREVIEW_URL', derived.archivePreviewUrl),
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
+    sandboxAccess,
+    pinned,
   }
 }
 
-/** True when the server only listens on this machine. */
+/** True when the server only listens on this machine (also for a caller's address). */
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.')
+  const h = host.replace(/^::ffff:/i, '')
+  return h === 'localhost' || h === '::1' || h.startsWith('127.')
 }
