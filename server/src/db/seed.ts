@@ -237,8 +237,17 @@ function seedEmoji(ctx: AppContext): void {
     .run()
 }
 
+/**
+ * The package the update records name. The browser build updates by loading the newest build, so
+ * its package is a small description of that build; the address must answer, or "立即更新" fails.
+ */
+const releasePackage = `/release/veltrano-${APP_VERSION}.json`
+
 function seedUpdates(ctx: AppContext): void {
   const t = nowS(ctx)
+  if (!ctx.oss.locate(releasePackage)) {
+    ctx.oss.saveAt(releasePackage, Buffer.from(JSON.stringify({ version: APP_VERSION, entry: '/' })))
+  }
   for (const channel of ['home', 'manual'] as const) {
     const exists = ctx.db
       .select({ id: appUpdate.id })
@@ -253,7 +262,7 @@ function seedUpdates(ctx: AppContext): void {
         version: APP_VERSION,
         must: 0,
         // Paths: the package lies in the object store, the iOS page on this server's origin.
-        file: `/release/veltrano-${APP_VERSION}.apk`,
+        file: releasePackage,
         ios_url: '/',
         content: '优化聊天与悬赏流程，修复已知问题。',
         createtime: t,
