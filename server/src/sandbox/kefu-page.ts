@@ -16,7 +16,7 @@ export function customerServicePage(info: {
 <div class="card">
   <p>这是企业微信客服会话的沙箱页面。在手机上，此链接会打开下列企业的客服会话。</p>
   <div>企业ID：<b>${e(info.corpId)}</b></div>
-  <div>客服链接：<code>${e(info.link)}</code></div>
+  <div>客服链接：<code style="word-break: break-all">${e(info.link)}</code></div>
   ${info.serviceTime ? `<div>客服时间：${e(info.serviceTime)}</div>` : ''}
 </div>
 ${
