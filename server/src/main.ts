@@ -3,7 +3,7 @@ import path from 'node:path'
 import { buildApp } from './app.js'
 import { startChatServer } from './chat/index.js'
 import { openDatabase } from './db/index.js'
-import { hostChecker } from './http/origins.js'
+import { allowedHostNames, hostChecker } from './http/origins.js'
 import { demoAccounts, seedIfEmpty } from './db/seed.js'
 import { devSecrets, isLoopback, loadSettings } from './settings.js'
 
@@ -56,9 +56,14 @@ const defaults = (Object.keys(devSecrets) as (keyof typeof devSecrets)[]).filter
   (k) => settings[k] === devSecrets[k],
 )
 if (!isLoopback(settings.host)) {
-  // The sandbox hands out SMS codes and confirms payments for whoever asks: fine on this machine only.
+  // The sandbox hands out SMS codes and confirms payments for whoever asks.
   app.log.warn(
-    `Listening on ${settings.host}: the sandbox (SMS outbox, WeChat codes, payments) is open to everyone who can reach it.`,
+    settings.sandboxAccess === 'lan'
+      ? `Listening on ${settings.host} with SANDBOX_ACCESS=lan: everyone on the local network can read SMS codes and confirm payments.`
+      : `Listening on ${settings.host}: the sandbox answers this machine only (SANDBOX_ACCESS=lan opens it to the local network).`,
+  )
+  app.log.info(
+    `Host names answered: ${[...allowedHostNames(settings)].join(', ')} (add a LAN address with ALLOWED_HOSTS).`,
   )
   if (defaults.length)
     app.log.warn(`Development secrets in use (${defaults.join(', ')}); set them before sharing this server.`)
