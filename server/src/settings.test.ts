@@ -36,6 +36,8 @@ describe('settings', () => {
     ['REVIEW', 'sometimes'],
     ['PUBLIC_ORIGIN', 'localhost:8080'],
     ['TOKEN_TTL_DAYS', '0'],
+    ['SANDBOX_ACCESS', 'everyone'],
+    ['ALLOWED_HOSTS', 'http://192.168.1.5:8080'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startChatServer } from '../chat/index.js'
+import { openDatabase } from '../db/index.js'
 import { loadSettings } from '../settings.js'
 import { type TestApp, callApi, createTestApp, signIn } from '../test/helpers.js'
-import { hostName, originsFor } from './origins.js'
+import { hostChecker, hostName, originsFor } from './origins.js'
 
 // A 1×1 PNG.
 const PIXEL =
@@ -61,6 +64,37 @@ describe('host names', () => {
     [undefined, null],
   ])('reads the name of %s', (header, name) => {
     expect(hostName(header)).toBe(name)
+  })
+})
+
+describe('chat upgrades', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['veltrano.test', true],
+    ['attacker.example', false],
+  ])('with Host %s are accepted: %s', async (name, accepted) => {
+    const { db, sqlite } = openDatabase(':memory:')
+    const settings = loadSettings({ ALLOWED_HOSTS: 'veltrano.test' })
+    const chat = await startChatServer({
+      db,
+      port: 0,
+      host: '127.0.0.1',
+      allowHost: hostChecker(settings),
+      authenticate: () => null,
+    })
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${chat.port}/`, { headers: { host: `${name}:${chat.port}` } })
+      const outcome = await new Promise<string>((resolve) => {
+        ws.once('open', () => resolve('open'))
+        ws.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)))
+        ws.once('error', (err) => resolve(err.message))
+      })
+      expect(outcome).toBe(accepted ? 'open' : '401')
+      ws.terminate()
+    } finally {
+      await chat.close()
+      sqlite.close()
+    }
   })
 })
 
