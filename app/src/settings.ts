@@ -34,10 +34,12 @@ const here = typeof location !== 'undefined' ? location : new URL('http://localh
 
 const apiOrigin = trimSlash(pick('VITE_API_ORIGIN', 'apiOrigin', here.origin))
 const ossOrigin = trimSlash(pick('VITE_OSS_ORIGIN', 'ossOrigin', `${apiOrigin}/oss`))
+// The chat listens on its own port of the same host; the server tells which one.
+const chatPort = pick('VITE_CHAT_PORT', 'chatPort', '8339')
 const chatOrigin = pick(
   'VITE_CHAT_ORIGIN',
   'chatOrigin',
-  `${here.protocol === 'https:' ? 'wss' : 'ws'}://${here.hostname}:8339`,
+  `${here.protocol === 'https:' ? 'wss' : 'ws'}://${here.hostname}:${chatPort}`,
 )
 
 /** 'sandbox' draws the local WeChat stand-in sheets; 'none' behaves like a phone without WeChat. */
@@ -60,7 +62,7 @@ export const settings = Object.freeze({
   webUrl: `${apiOrigin}/index.php/api/`,
   /** Public origin of the object store, no trailing slash; stored paths are appended. */
   ossOrigin,
-  /** Chat WebSocket address (the chat server listens on port 8339 by default). */
+  /** Chat WebSocket address: the page's host at the chat port unless a setting names it. */
   chatOrigin,
 
   userAgreementUrl: pick('VITE_USER_AGREEMENT_URL', 'userAgreementUrl', `${apiOrigin}/index.php/page/rule/3`),

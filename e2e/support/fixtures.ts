@@ -57,6 +57,19 @@ export async function api(
   return (await res.json()) as { code: number; msg: string; data: any }
 }
 
+/** A change through the sandbox as its sheets make it: from the app's origin, with the sandbox token. */
+export async function sandboxPost(
+  request: APIRequestContext,
+  path: string,
+  form: Record<string, string>,
+): Promise<{ code: number; msg: string; data: any }> {
+  const token = ((await (await request.get('/sandbox/csrf')).json()) as { data: { token: string } }).data
+    .token
+  const origin = new URL(process.env.VELTRANO_BASE_URL!).origin
+  const res = await request.post(path, { form, headers: { origin, 'x-csrf-token': token } })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
 /** The fields of a bounty a journey posts; category and picture are filled in. */
 export interface BountyFields {
   name: string

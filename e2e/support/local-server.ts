@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
+/** A name other than localhost for this machine; journeys map it with Chromium's host resolver rules. */
+export const SECOND_HOST = 'veltrano.test'
+
 export interface LocalServer {
   origin: string
   chatPort: number
@@ -38,8 +41,12 @@ export async function startLocalServer(env: Record<string, string> = {}): Promis
       CHAT_PORT: String(chatPort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      PUBLIC_ORIGIN: origin,
-      CHAT_ORIGIN: `ws://localhost:${chatPort}`,
+      // No address pinned: the app follows the host it is opened at, as after a plain `npm start`.
+      PUBLIC_ORIGIN: '',
+      OSS_ORIGIN: '',
+      CHAT_ORIGIN: '',
+      // The second host name the journeys open the app at (Chromium maps it to 127.0.0.1).
+      ALLOWED_HOSTS: SECOND_HOST,
       REVIEW: 'auto',
       REVIEW_DELAY_MS: '300',
       // The whole run signs in from 127.0.0.1, often with the demo numbers.

@@ -1,4 +1,4 @@
-import { test, expect, api, png, shot, signInFresh } from '../support/fixtures'
+import { test, expect, api, png, sandboxPost, shot, signInFresh } from '../support/fixtures'
 
 const GOODS = '职业规划咨询60分钟'
 
@@ -16,7 +16,7 @@ test('applies for a return and refund, sends the parcel back and sees the refund
   expect(created.code).toBe(1)
   const orderId = String(created.data.order_id)
   const { prepayid } = JSON.parse(created.data.wxconfig)
-  expect((await (await page.request.post('/sandbox/wechat/pay', { form: { prepayid } })).json()).code).toBe(1)
+  expect((await sandboxPost(page.request, '/sandbox/wechat/pay', { prepayid })).code).toBe(1)
   await expect
     .poll(async () => (await api(page.request, 'tavoshop/order/receive', { order_id: orderId }, token)).code)
     .toBe(1)

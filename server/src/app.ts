@@ -8,6 +8,7 @@ import { type OpenedDatabase, openDatabase } from './db/index.js'
 import { createApiRouter } from './http/api-router.js'
 import { installErrorHandler } from './http/errors.js'
 import { registerUploadLimit } from './http/upload-limit.js'
+import { installOriginChecks } from './http/origins.js'
 import { MAX_UPLOAD_BYTES } from './oss/policy.js'
 import { ossMountPath, registerOssRoutes } from './oss/routes.js'
 import { registerRulePages } from './pages/rule-page.js'
@@ -47,6 +48,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ctx = createContext({ settings, db, sqlite, now: opts.now ?? Date.now, log: app.log })
   app.decorate('ctx', ctx)
 
+  installOriginChecks(app, settings)
   installErrorHandler(app)
   registerUploadLimit(app, ctx)
   await app.register(fastifyFormbody)

@@ -1,5 +1,6 @@
 import { startChatServer, type ChatServer } from './chat/index.js'
 import type { AppContext } from './context.js'
+import { hostChecker } from './http/origins.js'
 
 /**
  * Starts the chat server on the app's services: its sign-in, lookups and message limit, and the
@@ -13,6 +14,7 @@ export async function startAppChat(
     db: ctx.db,
     port: listen.port,
     host: listen.host,
+    allowHost: hostChecker(ctx.settings),
     authenticate: (token) => ctx.users.authenticate(token),
     getProduct: (id) => ctx.lookups.product?.(id) ?? null,
     // Cards 5/7 and 9 carry what the server knows, never what a client claims.

@@ -1,11 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { count } from 'drizzle-orm'
 import { buildApp } from './app.js'
 import { startAppChat } from './chat-link.js'
 import { openDatabase } from './db/index.js'
-import { user } from './db/schema/index.js'
-import { demoAccounts, seedDatabase } from './db/seed.js'
+import { allowedHostNames } from './http/origins.js'
+import { demoAccounts, seedIfEmpty } from './db/seed.js'
 import { isLoopback, loadSettings } from './settings.js'
 
 // Log lines for people: "12:00:01 INFO message", instead of JSON.
@@ -34,24 +33,23 @@ const humanLog = {
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = path.join(settings.dataDir, 'veltrano.db')
-const isNew = !existsSync(dbFile)
 const database = openDatabase(dbFile)
 
 const app = await buildApp({ settings, database, logger: { level: 'info', stream: humanLog } })
-const [{ n: users }] = database.db.select({ n: count() }).from(user).all()
-// A first seed that was interrupted left no users behind; sections skip what exists.
-if (isNew || users === 0) {
-  app.log.info('Seeding the new database…')
-  await seedDatabase(app.ctx)
-}
+await seedIfEmpty(app.ctx)
 
 await app.listen({ port: settings.port, host: settings.host })
 const chat = await startAppChat(app.ctx, { port: settings.chatPort, host: settings.host })
 
 if (!isLoopback(settings.host)) {
-  // The sandbox hands out SMS codes and confirms payments for whoever asks: fine on this machine only.
+  // The sandbox hands out SMS codes and confirms payments for whoever asks.
   app.log.warn(
-    `Listening on ${settings.host}: the sandbox (SMS outbox, WeChat codes, payments) is open to everyone who can reach it.`,
+    settings.sandboxAccess === 'lan'
+      ? `Listening on ${settings.host} with SANDBOX_ACCESS=lan: everyone on the local network can read SMS codes and confirm payments.`
+      : `Listening on ${settings.host}: the sandbox answers this machine only (SANDBOX_ACCESS=lan opens it to the local network).`,
+  )
+  app.log.info(
+    `Host names answered: ${[...allowedHostNames(settings)].join(', ')} (add a LAN address with ALLOWED_HOSTS).`,
   )
 }
 

@@ -47,6 +47,8 @@ describe('settings', () => {
     ['TOKEN_TTL_DAYS', '0'],
     ['LIMIT_SMS_PER_MOBILE_DAY', '0'],
     ['LIMIT_CHAT_MESSAGES_PER_MINUTE', 'many'],
+    ['SANDBOX_ACCESS', 'everyone'],
+    ['ALLOWED_HOSTS', 'http://192.168.1.5:8080'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

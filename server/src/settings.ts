@@ -8,6 +8,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export type ReviewMode = 'auto' | 'manual'
 
+/** Who may use the sandbox: this machine only, or also callers on the private network (phone testing). */
+export type SandboxAccess = 'loopback' | 'lan'
+
 export interface Settings {
   port: number
   /** Listening address. Loopback by default so a fresh checkout is not reachable from the network. */
@@ -27,12 +30,35 @@ export interface Settings {
   wxSandboxMchKey: string
   /** Size the resized pictures' cache may reach before the least recently used are removed. */
   ossCacheMaxBytes: number
+  /** WeChat Work enterprise of the customer-service chat ("客服"); public. */
+  workWechatCorpId: string
   smsCodeTtlS: number
   tokenTtlDays: number
   userAgreementUrl: string
   privacyPolicyUrl: string
   archivePreviewUrl: string
   limits: LimitSettings
+  /** Host names (no port) requests may name besides the loopback ones and the configured origins. */
+  allowedHosts: string[]
+  sandboxAccess: SandboxAccess
+  /**
+   * The address settings given explicitly. The others are defaults on localhost: replies follow the
+   * address each request came to instead, so the app works at 127.0.0.1 or a LAN address as well.
+   */
+  pinned: ReadonlySet<PinnableSetting>
+}
+
+/** Settings holding an address that may follow the request's own origin. */
+export type PinnableSetting =
+  'publicOrigin' | 'ossOrigin' | 'chatOrigin' | 'userAgreementUrl' | 'privacyPolicyUrl' | 'archivePreviewUrl'
+
+const pinnableEnv: Record<PinnableSetting, string> = {
+  publicOrigin: 'PUBLIC_ORIGIN',
+  ossOrigin: 'OSS_ORIGIN',
+  chatOrigin: 'CHAT_ORIGIN',
+  userAgreementUrl: 'USER_AGREEMENT_URL',
+  privacyPolicyUrl: 'PRIVACY_POLICY_URL',
+  archivePreviewUrl: 'ARCHIVE_PREVIEW_URL',
 }
 
 /** Allowances of the rate limits (events per window of one caller, number or user). */
@@ -117,6 +143,31 @@ function dataDirSecrets(dataDir: string): Record<SecretName, string> {
   return secrets
 }
 
+function hostList(env: Env, name: string): string[] {
+  const list = text(env, name, '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+  for (const h of list) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(h)) {
+      throw new Error(`Setting ${name} lists host names without port or scheme, got "${h}"`)
+    }
+  }
+  return list
+}
+
+/** The addresses that follow from the public origin when no setting names them. */
+export function derivedAddresses(publicOrigin: string, chatPort: number) {
+  const { protocol, hostname } = new URL(publicOrigin)
+  return {
+    ossOrigin: `${publicOrigin}/oss`,
+    chatOrigin: `${protocol === 'https:' ? 'wss' : 'ws'}://${hostname}:${chatPort}`,
+    userAgreementUrl: `${publicOrigin}/index.php/page/rule/3`,
+    privacyPolicyUrl: `${publicOrigin}/index.php/page/rule/6`,
+    archivePreviewUrl: `${publicOrigin}/index.php/page/archive_preview`,
+  }
+}
+
 /** Reads every server setting from `env` (the process environment by default), with local defaults. */
 export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535)
@@ -131,6 +182,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const unset = (Object.keys(generatedSecrets) as SecretName[]).some((k) => !env[generatedSecrets[k]]?.trim())
   const secrets = unset ? dataDirSecrets(dataDir) : null
   const secret = (name: SecretName) => text(env, generatedSecrets[name], secrets?.[name] ?? '')
+  const sandboxAccess = text(env, 'SANDBOX_ACCESS', 'loopback')
+  if (sandboxAccess !== 'loopback' && sandboxAccess !== 'lan') {
+    throw new Error(`Setting SANDBOX_ACCESS must be "loopback" or "lan", got "${sandboxAccess}"`)
+  }
+  const derived = derivedAddresses(publicOrigin, chatPort)
+  const pinned = new Set(
+    (Object.keys(pinnableEnv) as PinnableSetting[]).filter((k) => Boolean(env[pinnableEnv[k]]?.trim())),
+  )
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -139,20 +198,21 @@ export function loadSettings(env: Env = process.env): Settings {
     review,
     reviewDelayMs: int(env, 'REVIEW_DELAY_MS', 3000, 0, 86_400_000),
     publicOrigin,
-    ossOrigin: origin(env, 'OSS_ORIGIN', `${publicOrigin}/oss`),
-    chatOrigin: origin(env, 'CHAT_ORIGIN', `ws://localhost:${chatPort}`),
+    ossOrigin: origin(env, 'OSS_ORIGIN', derived.ossOrigin),
+    chatOrigin: origin(env, 'CHAT_ORIGIN', derived.chatOrigin),
     appDist: path.resolve(repoRoot, text(env, 'APP_DIST', 'app/dist')),
     uploadPolicySecret: secret('uploadPolicySecret'),
     referralUploadBearer: text(env, 'REFERRAL_UPLOAD_BEARER', DEFAULT_REFERRAL_UPLOAD_BEARER),
     wxAppId: text(env, 'WX_APPID', 'wx00veltranosandbox'),
     wxMchId: text(env, 'WX_MCH_ID', '1900000109'),
     wxSandboxMchKey: secret('wxSandboxMchKey'),
+    workWechatCorpId: text(env, 'WORK_WECHAT_CORP_ID', 'ww0000000000sandbox'),
     ossCacheMaxBytes: int(env, 'OSS_CACHE_MAX_MB', 512, 1, 1_048_576) * 1024 * 1024,
     smsCodeTtlS: int(env, 'SMS_CODE_TTL_S', 300, 30, 86_400),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
-    userAgreementUrl: origin(env, 'USER_AGREEMENT_URL', `${publicOrigin}/index.php/page/rule/3`),
-    privacyPolicyUrl: origin(env, 'PRIVACY_POLICY_URL', `${publicOrigin}/index.php/page/rule/6`),
-    archivePreviewUrl: origin(env, 'ARCHIVE_PREVIEW_URL', `${publicOrigin}/index.php/page/archive_preview`),
+    userAgreementUrl: origin(env, 'USER_AGREEMENT_URL', derived.userAgreementUrl),
+    privacyPolicyUrl: origin(env, 'PRIVACY_POLICY_URL', derived.privacyPolicyUrl),
+    archivePreviewUrl: origin(env, 'ARCHIVE_PREVIEW_URL', derived.archivePreviewUrl),
     limits: {
       smsPerCallerDay: int(env, 'LIMIT_SMS_PER_CALLER_DAY', 30, 1, 10_000_000),
       smsPerMobileDay: int(env, 'LIMIT_SMS_PER_MOBILE_DAY', 10, 1, 10_000_000),
@@ -160,10 +220,14 @@ export function loadSettings(env: Env = process.env): Settings {
       chatMessagesPerMinute: int(env, 'LIMIT_CHAT_MESSAGES_PER_MINUTE', 60, 1, 10_000_000),
       uploadsPerCallerHour: int(env, 'LIMIT_UPLOADS_PER_CALLER_HOUR', 200, 1, 10_000_000),
     },
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
+    sandboxAccess,
+    pinned,
   }
 }
 
-/** True when the server only listens on this machine. */
+/** True when the server only listens on this machine (also for a caller's address). */
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.')
+  const h = host.replace(/^::ffff:/i, '')
+  return h === 'localhost' || h === '::1' || h.startsWith('127.')
 }

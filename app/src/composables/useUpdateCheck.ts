@@ -37,8 +37,8 @@ export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
   })
 
   /** "立即更新": the pop-up stays up whatever happens. */
-  function update(): void {
-    applyUpdate(updateApp.value, version.value, deps)
+  function update(): Promise<void> {
+    return applyUpdate(updateApp.value, version.value, deps)
   }
 
   return { updateShow, version, updateApp, platform, check, update }

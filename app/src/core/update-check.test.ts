@@ -27,6 +27,8 @@ function deps(reply: ApiResponse<UpdateRecord> | Error, platform: 'ios' | 'andro
     runtimeVersion: () => '3.5.0',
     lockPortrait: vi.fn(),
     openExternal: vi.fn(),
+    download: vi.fn(async (_url: string) => 200),
+    install: vi.fn(),
     toast: vi.fn(),
     showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   } satisfies UpdateDeps
@@ -76,9 +78,9 @@ describe('"立即更新"', () => {
     ['a newer name', '1.1.95', true],
     ['a lower name (names are compared for difference)', '1.1.10', true],
     ['the installed name', '1.1.94', false],
-  ])('on Android with %s downloads: %s', (_name, version, downloads) => {
+  ])('on Android with %s downloads: %s', async (_name, version, downloads) => {
     const d = deps({ code: 1, msg: '', data: record() })
-    applyUpdate(record({ version }), '1.1.94', d)
+    await applyUpdate(record({ version }), '1.1.94', d)
     if (downloads) {
       expect(d.toast).toHaveBeenCalledWith(
         expect.objectContaining({
@@ -88,23 +90,43 @@ describe('"立即更新"', () => {
           duration: 5000,
         }),
       )
-      expect(d.openExternal).toHaveBeenCalledWith('http://dl.test/veltrano-1.1.95.apk')
+      expect(d.download).toHaveBeenCalledWith('http://dl.test/veltrano-1.1.95.apk')
+      expect(d.install).toHaveBeenCalled()
+      expect(d.openExternal).not.toHaveBeenCalled()
     } else {
       expect(d.toast).not.toHaveBeenCalled()
-      expect(d.openExternal).not.toHaveBeenCalled()
+      expect(d.download).not.toHaveBeenCalled()
     }
   })
 
-  it('on iOS opens the store page whatever the version', () => {
+  it('on iOS opens the store page whatever the version', async () => {
     const d = deps({ code: 1, msg: '', data: record() }, 'ios')
-    applyUpdate(record({ version: '1.1.94' }), '1.1.94', d)
+    await applyUpdate(record({ version: '1.1.94' }), '1.1.94', d)
     expect(d.openExternal).toHaveBeenCalledWith('https://apps.test/veltrano')
   })
 
-  it('says "更新失败" when the record has no package address', () => {
+  it.each<[string, Partial<UpdateRecord>, () => Promise<number>]>([
+    ['no package address', { file: '' }, async () => 200],
+    ['a package address that answers 404', {}, async () => 404],
+    ['no network', {}, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('says "更新失败" and installs nothing with %s', async (_name, over, download) => {
     const d = deps({ code: 1, msg: '', data: record() })
-    applyUpdate(record({ file: '' }), '1.1.94', d)
+    d.download.mockImplementation(download)
+    await applyUpdate(record(over), '1.1.94', d)
     expect(d.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '更新失败', duration: 1500 }))
+    expect(d.install).not.toHaveBeenCalled()
+    expect(d.openExternal).not.toHaveBeenCalled()
+  })
+
+  it('says "安装失败" when the installer refuses, and may be tapped again', async () => {
+    const d = deps({ code: 1, msg: '', data: record() })
+    d.install.mockImplementationOnce(() => {
+      throw new Error('blocked')
+    })
+    await applyUpdate(record(), '1.1.94', d)
+    expect(d.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '安装失败', duration: 1500 }))
+    await applyUpdate(record(), '1.1.94', d)
+    expect(d.install).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -121,14 +143,15 @@ describe('manual check', () => {
         cancelText: '稍后进行',
       }),
     )
-    expect(d.openExternal).toHaveBeenCalledWith('http://dl.test/veltrano-1.1.95.apk')
+    expect(d.download).toHaveBeenCalledWith('http://dl.test/veltrano-1.1.95.apk')
+    expect(d.install).toHaveBeenCalled()
   })
 
   it('does nothing on "稍后进行"', async () => {
     const d = deps({ code: 1, msg: '', data: record() })
     d.showModal.mockResolvedValue({ confirm: false, cancel: true })
     await manualCheck(d)
-    expect(d.openExternal).not.toHaveBeenCalled()
+    expect(d.download).not.toHaveBeenCalled()
   })
 
   it('shows nothing when the server version is the installed one', async () => {

@@ -3,7 +3,8 @@
  * manual ("common/updateApp", from the personal centre), with download and install.
  *
  * Every function takes its dependencies, so the checks run in tests without a browser or server.
- * In a browser "install" means handing the package address to the browser to download.
+ * In the browser build the package is the new build itself: "download" fetches the record's package
+ * address to see that it is there, and "install" reloads the page, which fetches the newest build.
  */
 import {
   appId,
@@ -37,6 +38,10 @@ export interface UpdateDeps {
   runtimeVersion: () => string
   lockPortrait: () => void
   openExternal: (url: string) => void
+  /** Fetches the package; answers the HTTP status, rejects when the network fails. */
+  download: (url: string) => Promise<number>
+  /** Hands the downloaded package to the installer; throws when it cannot. */
+  install: () => void
   toast: typeof toast
   showModal: typeof showModal
 }
@@ -50,6 +55,8 @@ export const defaultUpdateDeps: UpdateDeps = {
   runtimeVersion,
   lockPortrait,
   openExternal,
+  download: async (url) => (await fetch(url, { cache: 'no-store' })).status,
+  install: () => location.reload(),
   toast,
   showModal,
 }
@@ -109,40 +116,46 @@ export async function automaticCheck(
   }
 }
 
-/**
- * Download and install: the masked notice, then the package handed to the browser, which
- * downloads it and offers it to the system installer.
- */
-export function downloadAndInstall(record: UpdateRecord, deps: UpdateDeps = defaultUpdateDeps): void {
+/** Download and install: the masked notice, the package fetched, then handed to the installer. */
+export async function downloadAndInstall(
+  record: UpdateRecord,
+  deps: UpdateDeps = defaultUpdateDeps,
+): Promise<void> {
   deps.toast({
     title: '正在下载中,新版本下载完成后将自动弹出安装程序',
     icon: 'none',
     mask: true,
     duration: 5000,
   })
-  if (!record.file) {
+  let status = 0
+  try {
+    if (record.file) status = await deps.download(String(record.file))
+  } catch {
+    status = 0
+  }
+  if (status !== 200) {
     deps.toast({ title: '更新失败', icon: 'none', duration: 1500 })
     return
   }
   try {
-    deps.openExternal(record.file)
+    deps.install()
   } catch {
     deps.toast({ title: '安装失败', icon: 'none', duration: 1500 })
   }
 }
 
 /** "立即更新" of the pop-up: iOS opens the store page; elsewhere a different version is installed. */
-export function applyUpdate(
+export async function applyUpdate(
   record: UpdateRecord | null,
   installed: string,
   deps: UpdateDeps = defaultUpdateDeps,
-): void {
+): Promise<void> {
   if (!record) return
   if (deps.platform() === 'ios') {
     if (record.iosUrl) deps.openExternal(record.iosUrl)
     return
   }
-  if (isUpdate(record, installed)) downloadAndInstall(record, deps)
+  if (isUpdate(record, installed)) await downloadAndInstall(record, deps)
 }
 
 /**
@@ -177,5 +190,5 @@ export async function manualCheck(deps: UpdateDeps = defaultUpdateDeps): Promise
     if (res.data.iosUrl) deps.openExternal(res.data.iosUrl)
     return
   }
-  downloadAndInstall(res.data, deps)
+  await downloadAndInstall(res.data, deps)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { installFetch, formOf } from '@/core/test-fakes'
+import { installFetch, formOf, type FetchCall, type FakeReply } from '@/core/test-fakes'
 import {
   SANDBOX_OPENID_KEY,
   authorize,
@@ -19,6 +19,17 @@ const record: WxPayRecord = {
   noncestr: 'n',
   timestamp: 1,
   sign: 's',
+}
+
+/** The sandbox's fetch: /sandbox/csrf hands out a token, every other call goes to `answer` and is kept. */
+function installSandbox(answer: (call: FetchCall) => FakeReply, token = 'tok-1') {
+  const calls: FetchCall[] = []
+  installFetch((call) => {
+    if (call.url.endsWith('/sandbox/csrf')) return { body: { code: 1, data: { token } } }
+    calls.push(call)
+    return answer(call)
+  })
+  return { calls }
 }
 
 async function sheet() {
@@ -46,7 +57,7 @@ afterEach(() => setWechatMode(null))
 
 describe('sandbox WeChat', () => {
   it('pays after "确认支付": shows the amount and settles the prepared payment', async () => {
-    const { calls } = installFetch((call) =>
+    const { calls } = installSandbox((call) =>
       call.url.endsWith('/sandbox/wechat/payment')
         ? { body: { code: 1, data: { prepayid: 'pp-9', amount: '12.00', subject: '悬赏押金', paid: 0 } } }
         : { body: { code: 1, msg: '支付成功' } },
@@ -65,7 +76,7 @@ describe('sandbox WeChat', () => {
   })
 
   it('rejects with "requestPayment:fail cancel" when the sheet is cancelled, settling nothing', async () => {
-    const { calls } = installFetch(() => ({
+    const { calls } = installSandbox(() => ({
       body: { code: 1, data: { prepayid: 'pp-9', amount: '1.00', subject: 'x', paid: 0 } },
     }))
     const paying = requestPayment(record)
@@ -74,8 +85,31 @@ describe('sandbox WeChat', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('sends the sandbox token with each change, and reads a new one when the server refuses the old', async () => {
+    let current = 'tok-old'
+    const sent: string[] = []
+    installFetch((call) => {
+      if (call.url.endsWith('/sandbox/csrf')) return { body: { code: 1, data: { token: current } } }
+      sent.push(call.headers['X-CSRF-Token'])
+      if (call.headers['X-CSRF-Token'] !== current)
+        return { status: 403, body: { code: 0, msg: '请求来源校验失败' } }
+      return { body: { code: 1, data: { code: 'wx-code-2' } } }
+    })
+    const first = authorize()
+    tap(await sheet(), '确认授权')
+    await expect(first).resolves.toMatchObject({ code: 'wx-code-2' })
+    expect(sent.at(-1)).toBe('tok-old')
+
+    current = 'tok-new'
+    document.body.innerHTML = ''
+    const second = authorize()
+    tap(await sheet(), '确认授权')
+    await expect(second).resolves.toMatchObject({ code: 'wx-code-2' })
+    expect(sent.slice(-2)).toEqual(['tok-old', 'tok-new'])
+  })
+
   it('gives the one-time code of "确认授权"', async () => {
-    installFetch(() => ({ body: { code: 1, data: { code: 'wx-code-1' } } }))
+    installSandbox(() => ({ body: { code: 1, data: { code: 'wx-code-1' } } }))
     const authorizing = authorize()
     tap(await sheet(), '确认授权')
     await expect(authorizing).resolves.toMatchObject({ code: 'wx-code-1' })

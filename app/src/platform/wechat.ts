@@ -94,6 +94,7 @@ function askSheetChoice(options: SheetOptions): Promise<SheetChoice> {
   // On a phone WeChat opens over the app; here a masked indicator ("支付中") would block the
   // sheet's buttons, so it goes down first.
   hideLoading()
+  void sandboxCsrfToken().catch(() => {})
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -115,12 +116,37 @@ interface SandboxReply<T> {
   data?: T
 }
 
+// The sandbox takes changes only with the token its own origin hands out; read as a sheet opens.
+let sandboxToken: Promise<string> | null = null
+
+function sandboxCsrfToken(): Promise<string> {
+  sandboxToken ??= fetch(`${settings.apiOrigin}/sandbox/csrf`)
+    .then((res) => res.json() as Promise<SandboxReply<{ token?: string }>>)
+    .then((reply) => {
+      if (reply.code !== 1 || !reply.data?.token) throw new Error(reply.msg || 'no sandbox token')
+      return reply.data.token
+    })
+  // A failed read is tried again next time instead of being kept.
+  sandboxToken.catch(() => (sandboxToken = null))
+  return sandboxToken
+}
+
 async function sandboxPost<T>(path: string, form: Record<string, string> = {}): Promise<SandboxReply<T>> {
-  const res = await fetch(`${settings.apiOrigin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  })
+  const send = async () =>
+    fetch(`${settings.apiOrigin}${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'X-CSRF-Token': await sandboxCsrfToken(),
+      },
+      body: new URLSearchParams(form).toString(),
+    })
+  let res = await send()
+  if (res.status === 403) {
+    // The server restarted and holds a new token: read it once more.
+    sandboxToken = null
+    res = await send()
+  }
   return (await res.json()) as SandboxReply<T>
 }
 

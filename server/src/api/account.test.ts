@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reward, rewardCategory, user } from '../db/schema/index.js'
-import { type TestApp, callApi, createTestApp, signIn } from '../test/helpers.js'
+import { type TestApp, callApi, createTestApp, sandboxPost, signIn } from '../test/helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(() => t.close())
 const userRow = (id: number) => t.app.ctx.db.select().from(user).where(eq(user.id, id)).get()!
 
 async function wechatSignIn(openid: string) {
-  const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openid } })
+  const res = await sandboxPost(t.app, '/sandbox/wechat/authorize', { openid })
   return callApi(t.app, 'user/appWxLogin', { code: res.json().data.code })
 }
 

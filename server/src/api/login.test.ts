@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { user } from '../db/schema/index.js'
-import { type TestApp, callApi, createTestApp } from '../test/helpers.js'
+import { type TestApp, callApi, createTestApp, sandboxPost } from '../test/helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -15,11 +15,7 @@ const login = (fields: Record<string, string | number>, token?: string) =>
   callApi(t.app, 'user/mobileLogin', fields, token)
 
 async function wechatCode(openid?: string): Promise<string> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/sandbox/wechat/authorize',
-    payload: openid ? { openid } : {},
-  })
+  const res = await sandboxPost(t.app, '/sandbox/wechat/authorize', openid ? { openid } : {})
   return res.json().data.code
 }
 

@@ -9,7 +9,7 @@ import {
   rewardPackage,
   user,
 } from '../db/schema/index.js'
-import { callApi, createTestApp, signIn } from '../test/helpers.js'
+import { callApi, createTestApp, sandboxPost, signIn } from '../test/helpers.js'
 
 export type Reply = { code: number; msg: string; data: any }
 
@@ -79,7 +79,7 @@ export async function rewardFixture(env: Record<string, string> = {}) {
   /** Confirms a prepared payment as the sandbox payment sheet does. */
   const pay = async (wxconfig: string): Promise<Reply> => {
     const { prepayid } = JSON.parse(wxconfig) as { prepayid: string }
-    const res = await app.inject({ method: 'POST', url: '/sandbox/wechat/pay', payload: { prepayid } })
+    const res = await sandboxPost(app, '/sandbox/wechat/pay', { prepayid })
     return res.json() as Reply
   }
 

@@ -83,9 +83,13 @@ describe('launch data', () => {
       expect(data).toMatchObject({
         version: '1.1.94',
         must: 0,
-        file: 'http://localhost:8080/oss/release/veltrano-1.1.94.apk',
+        file: 'http://localhost:8080/oss/release/veltrano-1.1.94.json',
         iosUrl: 'http://localhost:8080/',
       })
+      // "立即更新" fetches the package: it must be there.
+      const pkg = await t.app.inject({ method: 'GET', url: new URL(data.file).pathname })
+      expect(pkg.statusCode).toBe(200)
+      expect(pkg.json()).toMatchObject({ version: '1.1.94' })
     },
   )
 

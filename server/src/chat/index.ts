@@ -39,6 +39,8 @@ export interface ChatServerOptions {
   isStoredFile?(address: string, kind: 'image' | 'voice'): boolean
   /** Milliseconds, as Date.now. */
   now?: () => number
+  /** When given, an upgrade whose Host header it refuses is turned away (defeats DNS rebinding). */
+  allowHost?(hostHeader: string | undefined): boolean
   /** How long a socket may stay silent before it is dropped; clients ping every 25 s. */
   heartbeatMs?: number
 }
@@ -186,7 +188,15 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     }
   }
 
-  const wss = new WebSocketServer({ port: opts.port, host: opts.host, maxPayload: MAX_FRAME_BYTES })
+  const allowHost = opts.allowHost
+  const wss = new WebSocketServer({
+    port: opts.port,
+    host: opts.host,
+    maxPayload: MAX_FRAME_BYTES,
+    verifyClient: allowHost
+      ? (info: { req: { headers: { host?: string } } }) => allowHost(info.req.headers.host)
+      : undefined,
+  })
 
   wss.on('connection', (ws) => {
     const client: Client = { ws, userId: null, tokenDigest: '', lastSeen: Date.now() }

@@ -237,8 +237,17 @@ function seedEmoji(ctx: AppContext): void {
     .run()
 }
 
+/**
+ * The package the update records name. The browser build updates by loading the newest build, so
+ * its package is a small description of that build; the address must answer, or "立即更新" fails.
+ */
+const releasePackage = `/release/veltrano-${APP_VERSION}.json`
+
 function seedUpdates(ctx: AppContext): void {
   const t = nowS(ctx)
+  if (!ctx.oss.locate(releasePackage)) {
+    ctx.oss.saveAt(releasePackage, Buffer.from(JSON.stringify({ version: APP_VERSION, entry: '/' })))
+  }
   for (const channel of ['home', 'manual'] as const) {
     const exists = ctx.db
       .select({ id: appUpdate.id })
@@ -253,7 +262,7 @@ function seedUpdates(ctx: AppContext): void {
         version: APP_VERSION,
         must: 0,
         // Paths: the package lies in the object store, the iOS page on this server's origin.
-        file: `/release/veltrano-${APP_VERSION}.apk`,
+        file: releasePackage,
         ios_url: '/',
         content: '优化聊天与悬赏流程，修复已知问题。',
         createtime: t,
@@ -297,7 +306,28 @@ export const seedSections: SeedSection[] = [
   seedCompany,
 ]
 
-/** Fills a new database; safe to run again. */
-export async function seedDatabase(ctx: AppContext): Promise<void> {
-  for (const section of seedSections) await section(ctx)
+/**
+ * Fills a new database; safe to run again. One transaction: a start killed (or a section failing)
+ * halfway leaves the database as empty as before, so the next start seeds it whole. Runs before the
+ * server listens, so nothing else writes while the transaction waits on pictures being drawn.
+ */
+export async function seedDatabase(ctx: AppContext, sections: SeedSection[] = seedSections): Promise<void> {
+  const { sqlite } = ctx
+  sqlite.exec('BEGIN IMMEDIATE')
+  try {
+    for (const section of sections) await section(ctx)
+    sqlite.exec('COMMIT')
+  } catch (err) {
+    if (sqlite.inTransaction) sqlite.exec('ROLLBACK')
+    throw err
+  }
+}
+
+/** Seeds a database that has no users yet (a new one, or one whose first seed never finished). */
+export async function seedIfEmpty(ctx: AppContext, sections?: SeedSection[]): Promise<boolean> {
+  const [{ n }] = ctx.db.select({ n: count() }).from(user).all()
+  if (n > 0) return false
+  ctx.log.info('Seeding the new database…')
+  await seedDatabase(ctx, sections)
+  return true
 }

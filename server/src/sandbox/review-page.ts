@@ -1,5 +1,9 @@
-import { escapeHtml as e, htmlPage } from '../pages/html.js'
+import { escapeHtml, htmlPage } from '../pages/html.js'
+import { maskIdCardNumbers } from '../services/id-card.js'
 import type { ReviewItem } from './review.js'
+
+// The console may be read over a shoulder: identity numbers never show whole.
+const e = (value: unknown) => escapeHtml(maskIdCardNumbers(String(value ?? '')))
 
 const statusText: Record<string, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }
 
@@ -11,6 +15,7 @@ export function reviewConsolePage(
   pending: ReviewItem[],
   recent: ReviewItem[],
   flash: string,
+  csrfToken: string,
 ): string {
   const waiting = pending.length
     ? pending
@@ -20,6 +25,7 @@ export function reviewConsolePage(
   ${it.lines.map((l) => `<div class="muted">${e(l)}</div>`).join('')}
   <div class="muted">提交于 ${e(time(it.createtime))}</div>
   <form method="post" action="/sandbox/review/decide">
+    <input type="hidden" name="_csrf" value="${escapeHtml(csrfToken)}">
     <input type="hidden" name="kind" value="${e(it.kind)}">
     <input type="hidden" name="id" value="${e(it.ref_id)}">
     <input type="text" name="note" maxlength="200" placeholder="审核意见（驳回时填写原因）">

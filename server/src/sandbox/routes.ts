@@ -1,35 +1,84 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.js'
 import { requestFields } from '../http/api-router.js'
 import { fail, ok, yuan } from '../http/envelope.js'
+import { originsFor, requestOrigin } from '../http/origins.js'
 import { p, parseParams } from '../http/params.js'
+import { isLoopback } from '../settings.js'
+import { customerServicePage } from './kefu-page.js'
 import { reviewConsolePage } from './review-page.js'
 
 const wantsHtml = (req: FastifyRequest) => (req.headers.accept ?? '').includes('text/html')
 
-// The console decides by plain form posts; a post from another site's page is refused.
-const sameOrigin = (req: FastifyRequest) => {
-  const origin = req.headers.origin
-  return !origin || origin === `${req.protocol}://${req.headers.host}`
+/** True for loopback and private-network callers (10/8, 172.16/12, 192.168/16, link-local, fc00::/7). */
+export function isPrivateNetwork(address: string): boolean {
+  const a = address.toLowerCase().replace(/^::ffff:/, '')
+  if (isLoopback(a)) return true
+  const v4 = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(a)
+  if (v4) {
+    const [x, y] = [Number(v4[1]), Number(v4[2])]
+    return (
+      x === 10 || (x === 172 && y >= 16 && y <= 31) || (x === 192 && y === 168) || (x === 169 && y === 254)
+    )
+  }
+  return /^f[cd]/.test(a) || /^fe[89ab]/.test(a)
 }
 
-/** Stand-ins for what only a phone or a vendor has: WeChat, WeChat Pay, SMS and the platform's review. */
-export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { wechat, payments, sms, review } = ctx
+const sameText = (given: string, expected: string) => {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
 
-  app.post('/sandbox/wechat/authorize', async (req) => {
+/**
+ * Stand-ins for what only a phone or a vendor has: WeChat, WeChat Pay, SMS, customer service and the
+ * platform's review. They hand out codes and settle payments for whoever asks, so they answer only
+ * callers on this machine (or the LAN when SANDBOX_ACCESS=lan), and a change must come from a page
+ * of this origin that holds the token of GET /sandbox/csrf.
+ */
+export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { wechat, payments, sms, review, settings } = ctx
+  const csrfToken = randomBytes(32).toString('hex')
+  const callerAllowed = settings.sandboxAccess === 'lan' ? isPrivateNetwork : isLoopback
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url !== '/sandbox' && !req.url.startsWith('/sandbox/')) return
+    // No sandbox page may be framed by another site (clickjacking the review console).
+    reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY')
+    if (!callerAllowed(req.socket.remoteAddress ?? '')) {
+      return reply.status(403).send(fail('沙箱仅限本机访问'))
+    }
+  })
+
+  // Same origin (a browser always sends Origin on a POST) and the token a page of ours read.
+  const sameOriginWithToken = async (req: FastifyRequest, reply: FastifyReply) => {
+    const fields = requestFields(req)
+    const given = String(req.headers['x-csrf-token'] ?? fields._csrf ?? '')
+    if (req.headers.origin !== requestOrigin(req) || !sameText(given, csrfToken)) {
+      return reply.status(403).send(fail('请求来源校验失败，请刷新页面后重试'))
+    }
+  }
+  const change = { preHandler: sameOriginWithToken }
+
+  app.get('/sandbox/csrf', async (_req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return ok({ token: csrfToken })
+  })
+
+  app.post('/sandbox/wechat/authorize', change, async (req) => {
     const { openid } = parseParams({ openid: p.string({ max: 64 }).optional() }, requestFields(req))
     return ok(wechat.authorize(openid))
   })
 
-  app.post('/sandbox/wechat/payment', async (req) => {
+  app.post('/sandbox/wechat/payment', change, async (req) => {
     const { prepayid } = parseParams({ prepayid: p.string({ max: 64 }) }, requestFields(req))
     const pay = payments.find(prepayid)
     if (!pay) return fail('支付单不存在')
     return ok({ prepayid, amount: yuan(pay.amount_fen), subject: pay.subject, paid: pay.paid })
   })
 
-  app.post('/sandbox/wechat/pay', async (req) => {
+  app.post('/sandbox/wechat/pay', change, async (req) => {
     const { prepayid } = parseParams({ prepayid: p.string({ max: 64 }) }, requestFields(req))
     const r = payments.settle(prepayid)
     if (r.status === 'unknown') return fail('支付单不存在')
@@ -44,14 +93,27 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok(sms.outbox(mobile))
   })
 
+  app.get('/sandbox/kefu', async (req, reply) => {
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    const qrcode = ctx.config.text('contact_qrcode')
+    return customerServicePage({
+      corpId: settings.workWechatCorpId,
+      link: `${requestOrigin(req)}/sandbox/kefu`,
+      serviceTime: ctx.config.text('service_time'),
+      qrcodeUrl:
+        !qrcode || /^https?:\/\//.test(qrcode)
+          ? qrcode
+          : `${originsFor(settings, requestOrigin(req)).ossOrigin}${qrcode}`,
+    })
+  })
+
   app.get('/sandbox/review', async (req, reply) => {
     const { msg } = parseParams({ msg: p.string({ max: 100 }).default('') }, requestFields(req))
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    return reviewConsolePage(review.mode, review.pending(), review.recent(), msg)
+    return reviewConsolePage(review.mode, review.pending(), review.recent(), msg, csrfToken)
   })
 
-  app.post('/sandbox/review/decide', async (req, reply) => {
-    if (!sameOrigin(req)) return reply.status(403).send(fail('来源不被允许'))
+  app.post('/sandbox/review/decide', change, async (req, reply) => {
     const f = parseParams(
       {
         kind: p.string({ max: 64 }),

@@ -24,8 +24,14 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const post = (url: string, payload: Record<string, string>, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url, payload, headers })
+// What the app's sandbox sheets and the console send: their own origin and the page's token.
+const sameOrigin = async () => ({
+  origin: 'http://localhost:80',
+  'x-csrf-token': (await t.app.inject({ method: 'GET', url: '/sandbox/csrf' })).json().data.token as string,
+})
+
+const post = async (url: string, payload: Record<string, string>, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url, payload, headers: { ...(await sameOrigin()), ...headers } })
 
 describe('payments', () => {
   const prepare = (refId: number, amountFen = 1200) =>

@@ -23,3 +23,13 @@ export function isIdCardNo(value: string): boolean {
   if (born.getTime() > Date.now()) return false
   return idCardCheck(v) === v[17]
 }
+
+/** An identity card number shown with only its first 3 and last 4 characters. */
+export function maskIdCardNo(value: string): string {
+  return `${value.slice(0, 3)}${'*'.repeat(Math.max(0, value.length - 7))}${value.slice(-4)}`
+}
+
+/** Text with every identity card number in it masked; other long numbers (orders, phones) stay. */
+export function maskIdCardNumbers(text: string): string {
+  return text.replace(/(?<![\dXx])[1-9]\d{16}[\dXx](?![\dXx])/g, (m) => (isIdCardNo(m) ? maskIdCardNo(m) : m))
+}

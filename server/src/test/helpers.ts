@@ -126,3 +126,15 @@ export function multipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
 }
+
+/** POSTs to a sandbox path as the app's sandbox sheets do: from this origin, with the page's token. */
+export async function sandboxPost(app: FastifyInstance, url: string, payload: Record<string, string>) {
+  const host = 'localhost:8080'
+  const csrf = await app.inject({ method: 'GET', url: '/sandbox/csrf', headers: { host } })
+  return app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { host, origin: `http://${host}`, 'x-csrf-token': csrf.json().data.token },
+  })
+}

@@ -25,7 +25,9 @@ describe('with a built app', () => {
     expect(values).toEqual({
       apiOrigin: 'https://veltrano.example',
       ossOrigin: 'https://veltrano.example/oss',
-      chatOrigin: 'ws://localhost:8339',
+      chatOrigin: 'wss://veltrano.example:8339',
+      chatPort: '8339',
+      workWechatCorpId: 'ww0000000000sandbox',
       userAgreementUrl: 'https://veltrano.example/index.php/page/rule/3',
       privacyPolicyUrl: 'https://veltrano.example/index.php/page/rule/6',
       archivePreviewUrl: 'https://veltrano.example/index.php/page/archive_preview',

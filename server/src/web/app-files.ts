@@ -6,17 +6,33 @@ import type { AppContext } from '../context.js'
 import { API_PREFIX } from '../http/api-router.js'
 import { fail } from '../http/envelope.js'
 import { escapeHtml, htmlPage } from '../pages/html.js'
+import type { PinnableSetting, Settings } from '../settings.js'
 
-/** The public values the built app reads at start (no secret is ever among them). */
-export function runtimeSettings(ctx: AppContext) {
-  const s = ctx.settings
+// The names the app reads the address settings under.
+const runtimeNames: Record<PinnableSetting, string> = {
+  publicOrigin: 'apiOrigin',
+  ossOrigin: 'ossOrigin',
+  chatOrigin: 'chatOrigin',
+  userAgreementUrl: 'userAgreementUrl',
+  privacyPolicyUrl: 'privacyPolicyUrl',
+  archivePreviewUrl: 'archivePreviewUrl',
+}
+
+/**
+ * The public values the built app reads at start (no secret is ever among them). Only addresses
+ * settings fix: the app derives the others from the address it was opened at.
+ */
+export function runtimeSettings(settings: Settings): Record<string, string> {
+  // A pinned public origin fixes every address derived from it as well.
+  const fixed = settings.pinned.has('publicOrigin')
+    ? (Object.keys(runtimeNames) as PinnableSetting[])
+    : [...settings.pinned]
+  const out: Record<string, string> = {}
+  for (const key of fixed) out[runtimeNames[key]] = settings[key]
   return {
-    apiOrigin: s.publicOrigin,
-    ossOrigin: s.ossOrigin,
-    chatOrigin: s.chatOrigin,
-    userAgreementUrl: s.userAgreementUrl,
-    privacyPolicyUrl: s.privacyPolicyUrl,
-    archivePreviewUrl: s.archivePreviewUrl,
+    ...out,
+    chatPort: String(settings.chatPort),
+    workWechatCorpId: settings.workWechatCorpId,
     wechatMode: 'sandbox',
   }
 }
@@ -35,7 +51,7 @@ export async function registerAppFiles(
 
   app.get('/runtime-settings.js', async (_req, reply) => {
     // "<" escaped so no value can close the script.
-    const json = JSON.stringify(runtimeSettings(ctx)).replace(/</g, '\\u003c')
+    const json = JSON.stringify(runtimeSettings(ctx.settings)).replace(/</g, '\\u003c')
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store')
     return `window.__VELTRANO__ = ${json};\n`
   })
