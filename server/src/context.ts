@@ -7,6 +7,7 @@ import { createPayments, type Payments } from './sandbox/payments.js'
 import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
 import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
 import { createConfigService, type ConfigService } from './services/config.js'
+import { createNotices, type Notices } from './services/notices.js'
 import { createSmsService, type SmsService } from './services/sms.js'
 import { createUserService, type UserService } from './services/user.js'
 import { createWalletService, type WalletService } from './services/wallet.js'
@@ -36,6 +37,8 @@ export interface AppContext {
   wallet: WalletService
   payments: Payments
   review: ReviewRegistry
+  /** Notices to users about what happened to their records. */
+  notices: Notices
   /** Tells the chat server a user's session list changed; a no-op until the chat server runs. */
   chat: { notifySessionChanged(userId: number): void }
   /** Lookups other areas provide to the chat server (the bounty area sets `product`). */
@@ -78,6 +81,7 @@ export function createContext(deps: {
       mchKey: settings.wxSandboxMchKey,
     }),
     review: createReviewRegistry({ db, now, mode: settings.review, delayMs: settings.reviewDelayMs, log }),
+    notices: createNotices({ db, now }),
     chat: { notifySessionChanged: () => {} },
     lookups: {},
   }
