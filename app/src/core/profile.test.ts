@@ -5,6 +5,7 @@ import {
   countOf,
   levelCards,
   levelColours,
+  levelName,
   lookupBank,
   serviceGoodsRoute,
   showsMemberBanner,
@@ -12,7 +13,8 @@ import {
   type Level,
 } from './profile'
 
-const level = (level_money: number): Level => ({
+const level = (level_money: number, name = ''): Level => ({
+  name,
   image: '/l.png',
   level_money,
   level_need: '',
@@ -46,6 +48,20 @@ describe('personal centre rules', () => {
     ['', null],
   ])('a job service with goods_id %j opens %j', (goods_id, route) => {
     expect(serviceGoodsRoute({ image: '', name: '', goods_id })).toBe(route)
+  })
+})
+
+describe('level name', () => {
+  const levels = [level(300, '青铜猎人'), level(2000, '白银猎人'), level(7000)]
+  it.each([
+    [0, '暂无等级'],
+    [1, '青铜猎人'],
+    ['2', '白银猎人'],
+    [3, 'LV3'],
+    [9, 'LV9'],
+    [undefined, '暂无等级'],
+  ])('shows level %j as %s', (n, name) => {
+    expect(levelName(levels, n)).toBe(name)
   })
 })
 

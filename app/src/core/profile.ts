@@ -53,6 +53,7 @@ export function serviceGoodsRoute(item: JobService): string | null {
 
 /** A hunter level of "user/level_list". */
 export interface Level {
+  name: string
   image: string
   level_money: number
   level_need: string
@@ -92,6 +93,7 @@ export function levelsOf(data: unknown): Level[] {
   return data
     .filter((l): l is Record<string, unknown> => !!l && typeof l === 'object')
     .map((l) => ({
+      name: String(l.name ?? ''),
       image: String(l.image ?? ''),
       level_money: countOf(l.level_money),
       level_need: String(l.level_need ?? ''),
@@ -116,6 +118,13 @@ export function levelCards(levels: Level[], historyMoney: number): LevelCard[] {
           : 0
     return { ...l, progress, ...levelColours(l.level_money) }
   })
+}
+
+/** The name of the user's level (the number of levels reached), "LV" and the number when unnamed. */
+export function levelName(levels: Level[], level: unknown): string {
+  const n = countOf(level)
+  if (n === 0) return '暂无等级'
+  return levels[n - 1]?.name || `LV${n}`
 }
 
 /** The carousel arrows: the card they go to and whether scrolling becomes circular. */

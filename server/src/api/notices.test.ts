@@ -75,7 +75,7 @@ function introducedJob(fen: number): number {
 }
 
 async function referral(type: 1 | 2, jobId: number): Promise<number> {
-  const fields =
+  const fields: Record<string, string | number> =
     type === 1
       ? { type, job_id: jobId, realname: '阿强', gender: 0, year: 1995, reason: '经验丰富' }
       : { type, job_id: jobId, realname: '李先生', mobile: 'wx_li', reason: '老同事' }
