@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { archiveDownload, archiveForm, archiveImageOf, archiveTap, isArchiveComplete } from './archive'
-import { isWechatBound, isWithdrawAmount, moneyLogAmount } from './wallet'
+import { isWechatBound, isWithdrawAmount, moneyLogAmount, withdrawalsOf } from './wallet'
 
 describe('archive picture and download', () => {
   it.each([
@@ -90,5 +90,22 @@ describe('wallet rules', () => {
     ['268.00', true],
   ])('amount %s valid: %s', (text, want) => {
     expect(isWithdrawAmount(text)).toBe(want)
+  })
+
+  it('lists withdrawal requests with their state and leaves malformed entries out', () => {
+    const page = {
+      data: [
+        { id: 3, money: '20.00', createtime_text: '2026-12-24 10:00', status: 0, status_text: '处理中' },
+        null,
+        'x',
+        { id: 2, money: '15.00', createtime_text: '2026-12-23 09:00', status: 2, status_text: '已驳回' },
+      ],
+    }
+    expect(withdrawalsOf(page)).toEqual([
+      { key: '3', money: '20.00', time: '2026-12-24 10:00', state: '处理中', status: 0 },
+      { key: '2', money: '15.00', time: '2026-12-23 09:00', state: '已驳回', status: 2 },
+    ])
+    expect(withdrawalsOf(null)).toEqual([])
+    expect(withdrawalsOf({ data: 'none' })).toEqual([])
   })
 })

@@ -338,3 +338,24 @@ describe('counters of the personal centre', () => {
     expect(none.data).toMatchObject({ rec_num: 0, rec2_num: 0 })
   })
 })
+
+describe('withdrawal requests', () => {
+  it('lists the own requests newest first with their state, paid or refused in the console', async () => {
+    const me = people.introducer
+    db().update(user).set({ money_fen: 10_000 }).where(eq(user.id, me.id)).run()
+    const list = async () =>
+      (await callApi(t.app, 'user/withdraw_list', { page: 1 }, me.token)).data.data.map(
+        (w: { money: string; status_text: string }) => [w.money, w.status_text],
+      )
+    expect(await callApi(t.app, 'user/create_withdraw', { money: '30' }, me.token)).toMatchObject({ code: 1 })
+    expect(await list()).toEqual([['30.00', '处理中']])
+    const waiting = t.app.ctx.review.pending().find((p) => p.kind === REVIEW_WITHDRAWAL)!
+    expect(waiting.approveLabel).toBe('打款')
+    decide(REVIEW_WITHDRAWAL, waiting.ref_id, 'approve')
+    expect(await list()).toEqual([['30.00', '已到账']])
+    expect((await newest('introducer'))[0]).toBe('提现¥30.00已到账')
+    expect(
+      (await callApi(t.app, 'user/withdraw_list', { page: 1 }, people.publisher.token)).data.data,
+    ).toEqual([])
+  })
+})
