@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { archiveDownload, archiveForm, archiveImageOf, archiveTap, isArchiveComplete } from './archive'
+import {
+  archiveDownload,
+  archiveForm,
+  archiveImageOf,
+  archiveReviewState,
+  archiveTap,
+  isArchiveComplete,
+} from './archive'
 import { isWechatBound, isWithdrawAmount, moneyLogAmount, withdrawalsOf } from './wallet'
 
 describe('archive picture and download', () => {
@@ -20,6 +27,26 @@ describe('archive picture and download', () => {
     [1, true, 'download'],
   ] as const)('download with status %i and ready %s gives %s', (check_status, ready, want) => {
     expect(archiveDownload({ check_status }, ready)).toBe(want)
+  })
+})
+
+describe('archive review line', () => {
+  const a = (over: Partial<{ id: string; image: string; check_status: number; note: string }>) => ({
+    id: '4',
+    image: 'http://oss.test/a.jpg',
+    check_status: 0,
+    note: '',
+    ...over,
+  })
+  it.each([
+    [a({ id: '' }), null],
+    [a({ image: '' }), { text: '档案图片待生成，点击图片生成后提交审核', tone: 'wait' }],
+    [a({}), { text: '审核中，请耐心等待', tone: 'wait' }],
+    [a({ check_status: 1 }), { text: '审核通过', tone: 'pass' }],
+    [a({ check_status: 2, note: '照片不清晰' }), { text: '审核未通过：照片不清晰', tone: 'reject' }],
+    [a({ check_status: 2 }), { text: '审核未通过，请编辑后重新提交', tone: 'reject' }],
+  ])('%j reads %j', (state, line) => {
+    expect(archiveReviewState(state)).toEqual(line)
   })
 })
 
