@@ -34,7 +34,7 @@ test('referrals move through their states in the console, with notices, counters
   const token = await signInFresh(page, mobile)
   await api(page.request, 'user/profile', { job: '产品经理' }, token)
   const job = (await api(page.request, 'job/job_list', { page: '1' })).data.data[0]
-  const sent = [
+  const sent: Record<string, string>[] = [
     { type: '1', job_id: String(job.id), realname: '张伟', gender: '0', year: '1992', reason: '八年经验' },
     { type: '2', job_id: String(job.id), realname: '李先生', mobile: 'wx_li_e2e', reason: '老同事' },
   ]

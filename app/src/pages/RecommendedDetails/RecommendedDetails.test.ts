@@ -18,13 +18,8 @@ const referral = (over: Record<string, unknown>) => ({
   file: '',
   job: { id: 4, name: '风控专员', CompanyName: '星河科技' },
   createtime_text: '2026-12-20 10:00',
+  // Missing state flags read as 0.
   check_status: 1,
-  inappropriate_status: 0,
-  interview_status: 0,
-  offer_status: 0,
-  entry_status: 0,
-  guarantee_status: 0,
-  note: '',
   ...over,
 })
 
