@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signInAs, shot, PUBLISHER, HUNTER } from '../support/fixtures'
+import { test, expect, api, signInAs, shot, PUBLISHER, HUNTER } from '../support/fixtures'
 
 /** The community tab's own page; screens pushed over it stay in the document, hidden. */
 const tab = (page: Page) => page.locator('section[data-route="/pages/Community/Community"]')
 
 test.describe('community tab', () => {
   test('the publisher reads a hunter’s message and the notices from the chat list', async ({ page }) => {
-    await signInAs(page, PUBLISHER)
+    const session = await signInAs(page, PUBLISHER)
     await page.goto('/pages/Community/Community')
     const community = tab(page)
     // Other journeys open conversations with the same hunter: pick the seeded one by its message.
@@ -26,10 +26,12 @@ test.describe('community tab', () => {
     await community.getByRole('tab', { name: '全部' }).click()
     await expect(row).toBeVisible()
 
+    // Other journeys leave the publisher notices too: the newest one is on the first page, whichever it is.
+    const newest = (await api(page.request, 'user/msg_first', {}, session.token)).data.content as string
     await community.getByRole('button', { name: /通知\s*系统通知/ }).click()
     await expect(page).toHaveURL(/\/pages\/MyMessage\/MyMessage/)
     const notices = page.locator('section[data-route="/pages/MyMessage/MyMessage"]')
-    await expect(notices.getByText('你发布的悬赏已通过审核，快去看看有没有猎人揭榜吧')).toBeVisible()
+    await expect(notices.getByText(newest, { exact: true }).first()).toBeVisible()
     await shot(page, 'community-my-message')
     await page.getByRole('button', { name: '返回' }).click()
 

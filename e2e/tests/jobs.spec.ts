@@ -188,7 +188,7 @@ test.describe('candidate referral', () => {
     await expect(page.getByText('自荐奖励：')).toBeVisible()
     const card = page.locator('.referrals__card', { hasText: name })
     await expect(card).toContainText(`职位：${job.name}`)
-    await expect(card.locator('.referrals__state')).toHaveText(/审核中|审核通过/)
+    await expect(card.locator('.ref-state')).toHaveText(/审核中|审核通过/)
     await shot(page, 'referral-list')
     await card.click()
     await expect(page).toHaveTitle('详情')

@@ -9,6 +9,7 @@ import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
 import { memoryCounterStore } from './lib/rate-limit.js'
 import { createConfigService, type ConfigService } from './services/config.js'
 import { createLimits, type Limits } from './services/limits.js'
+import { createNotices, type Notices } from './services/notices.js'
 import { createSmsService, type SmsService } from './services/sms.js'
 import { createUserService, type UserService } from './services/user.js'
 import { createWalletService, type WalletService } from './services/wallet.js'
@@ -40,6 +41,8 @@ export interface AppContext {
   review: ReviewRegistry
   /** Rate limits of SMS, sign-in, chat and uploads. */
   limits: Limits
+  /** Notices to users about what happened to their records. */
+  notices: Notices
   /** Tells the chat server a user's session list changed; a no-op until the chat server runs. */
   chat: { notifySessionChanged(userId: number): void }
   /** Lookups other areas provide to the chat server (the bounty area sets `product`). */
@@ -84,6 +87,7 @@ export function createContext(deps: {
     }),
     review: createReviewRegistry({ db, now, mode: settings.review, delayMs: settings.reviewDelayMs, log }),
     limits: createLimits(settings.limits, memoryCounterStore(), now),
+    notices: createNotices({ db, now }),
     chat: { notifySessionChanged: () => {} },
     lookups: {},
   }

@@ -1,7 +1,8 @@
 // The post feed of the community tab: one paged list over "tie/tie_list" with class and search.
-import { ref, shallowRef } from 'vue'
+import { onUnmounted, ref, shallowRef } from 'vue'
 import type { PageRequest, PagedListControl } from '@/components/paged-list'
-import { classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community'
+import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community'
+import { off, on } from '@/platform/events'
 import { showLoading, showModal, toast } from '@/platform/ui'
 
 export function useTieFeed() {
@@ -71,6 +72,14 @@ export function useTieFeed() {
       reload()
     } else toast(outcome.msg || '删除失败')
   }
+
+  // A post just published is not among the picks yet: the newest posts show it on return.
+  function published(): void {
+    if (classIndex.value === 0) classIndex.value = 1
+    reload()
+  }
+  on(TIE_PUBLISHED, published)
+  onUnmounted(() => off(TIE_PUBLISHED, published))
 
   return { classIndex, keyword, list, attach, load, reload, chooseClass, search, remove }
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { archiveDownload, archiveForm, archiveImageOf, archiveTap, isArchiveComplete } from './archive'
-import { isWechatBound, isWithdrawAmount, moneyLogAmount } from './wallet'
+import {
+  archiveDownload,
+  archiveForm,
+  archiveImageOf,
+  archiveReviewState,
+  archiveTap,
+  isArchiveComplete,
+} from './archive'
+import { isWechatBound, isWithdrawAmount, moneyLogAmount, withdrawalsOf } from './wallet'
 
 describe('archive picture and download', () => {
   it.each([
@@ -20,6 +27,26 @@ describe('archive picture and download', () => {
     [1, true, 'download'],
   ] as const)('download with status %i and ready %s gives %s', (check_status, ready, want) => {
     expect(archiveDownload({ check_status }, ready)).toBe(want)
+  })
+})
+
+describe('archive review line', () => {
+  const a = (over: Partial<{ id: string; image: string; check_status: number; note: string }>) => ({
+    id: '4',
+    image: 'http://oss.test/a.jpg',
+    check_status: 0,
+    note: '',
+    ...over,
+  })
+  it.each([
+    [a({ id: '' }), null],
+    [a({ image: '' }), { text: '档案图片待生成，点击图片生成后提交审核', tone: 'wait' }],
+    [a({}), { text: '审核中，请耐心等待', tone: 'wait' }],
+    [a({ check_status: 1 }), { text: '审核通过', tone: 'pass' }],
+    [a({ check_status: 2, note: '照片不清晰' }), { text: '审核未通过：照片不清晰', tone: 'reject' }],
+    [a({ check_status: 2 }), { text: '审核未通过，请编辑后重新提交', tone: 'reject' }],
+  ])('%j reads %j', (state, line) => {
+    expect(archiveReviewState(state)).toEqual(line)
   })
 })
 
@@ -90,5 +117,22 @@ describe('wallet rules', () => {
     ['268.00', true],
   ])('amount %s valid: %s', (text, want) => {
     expect(isWithdrawAmount(text)).toBe(want)
+  })
+
+  it('lists withdrawal requests with their state and leaves malformed entries out', () => {
+    const page = {
+      data: [
+        { id: 3, money: '20.00', createtime_text: '2026-12-24 10:00', status: 0, status_text: '处理中' },
+        null,
+        'x',
+        { id: 2, money: '15.00', createtime_text: '2026-12-23 09:00', status: 2, status_text: '已驳回' },
+      ],
+    }
+    expect(withdrawalsOf(page)).toEqual([
+      { key: '3', money: '20.00', time: '2026-12-24 10:00', state: '处理中', status: 0 },
+      { key: '2', money: '15.00', time: '2026-12-23 09:00', state: '已驳回', status: 2 },
+    ])
+    expect(withdrawalsOf(null)).toEqual([])
+    expect(withdrawalsOf({ data: 'none' })).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ export interface Archive {
   id?: number | string | null
   image?: string | null
   check_status?: number | string | null
+  note?: string | null
   name?: string
   gender?: string
   job?: string
@@ -56,6 +57,21 @@ export function archiveTap(a: { id: string; image: string; check_status: number 
   if (a.check_status === 0) return 'reviewing'
   if (a.check_status === 2) return 'rejected'
   return 'preview'
+}
+
+/** The review line of the archive screen; null before there is an archive. */
+export function archiveReviewState(a: {
+  id: string
+  image: string
+  check_status: number
+  note: string
+}): { text: string; tone: 'wait' | 'pass' | 'reject' } | null {
+  if (!a.id) return null
+  if (!a.image) return { text: '档案图片待生成，点击图片生成后提交审核', tone: 'wait' }
+  if (a.check_status === 1) return { text: '审核通过', tone: 'pass' }
+  if (a.check_status === 2)
+    return { text: a.note ? `审核未通过：${a.note}` : '审核未通过，请编辑后重新提交', tone: 'reject' }
+  return { text: '审核中，请耐心等待', tone: 'wait' }
 }
 
 export type ArchiveDownload = 'reviewing' | 'rejected' | 'not-ready' | 'download'

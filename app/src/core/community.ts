@@ -77,6 +77,11 @@ export const FEED_CLASSES = ['精选', '最新', '我的'] as const
 export const CHAT_TABS = ['全部', '仅揭榜', '仅悬赏'] as const
 /** Shown for every empty list of these screens. */
 export const EMPTY_TEXT = '暂时没有相关的内容哦'
+/** App event of a post just published: the lists that may hold it read page 1 again. */
+export const TIE_PUBLISHED = 'tie_published'
+
+/** The empty notice of the community tab's two lists. */
+export const TAB_EMPTY_TEXT = '暂无相关数据'
 /** The notice entry's line when the server has no notice. */
 export const WELCOME_TEXT = '欢迎来到Veltrano，快一键发布悬赏吧'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstPlanId, isMember, priceNumber, readBenefits, readOrders } from './member'
+import { firstPlanId, isMember, membershipText, priceNumber, readBenefits, readOrders } from './member'
 
 describe('membership records', () => {
   it.each([
@@ -44,5 +44,16 @@ describe('membership records', () => {
       { order_no: 'V1', pay_time_text: '', vip_name: '', pay_price: '30.00' },
     ])
     expect(readOrders({ not: 'a list' })).toEqual([])
+  })
+})
+
+describe('membership line', () => {
+  it.each([
+    [{ is_vip: 1, vip_expire_text: '2027-01-23 12:00' }, '会员有效期至 2027-01-23 12:00'],
+    [{ is_vip: 1 }, '会员生效中'],
+    [{ is_vip: 0, vip_expire_text: '' }, '暂未开通会员'],
+    [null, '暂未开通会员'],
+  ])('reads %j as %s', (userinfo, line) => {
+    expect(membershipText(userinfo)).toBe(line)
   })
 })

@@ -51,3 +51,10 @@ export function isMember(userinfo: unknown): boolean {
   const v = (userinfo as { is_vip?: unknown } | null | undefined)?.is_vip
   return v !== undefined && v !== null && v !== '' && Number(v) !== 0
 }
+
+/** The membership line: its expiry while a member, the offer otherwise. */
+export function membershipText(userinfo: unknown): string {
+  if (!isMember(userinfo)) return '暂未开通会员'
+  const expiry = text((userinfo as { vip_expire_text?: unknown }).vip_expire_text)
+  return expiry ? `会员有效期至 ${expiry}` : '会员生效中'
+}

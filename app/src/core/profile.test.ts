@@ -5,6 +5,7 @@ import {
   countOf,
   levelCards,
   levelColours,
+  levelName,
   lookupBank,
   serviceGoodsRoute,
   showsMemberBanner,
@@ -12,7 +13,8 @@ import {
   type Level,
 } from './profile'
 
-const level = (level_money: number): Level => ({
+const level = (level_money: number, name = ''): Level => ({
+  name,
   image: '/l.png',
   level_money,
   level_need: '',
@@ -49,19 +51,37 @@ describe('personal centre rules', () => {
   })
 })
 
+describe('level name', () => {
+  const levels = [level(300, '青铜猎人'), level(2000, '白银猎人'), level(7000)]
+  it.each([
+    [0, '暂无等级'],
+    [1, '青铜猎人'],
+    ['2', '白银猎人'],
+    [3, 'LV3'],
+    [9, 'LV9'],
+    [undefined, '暂无等级'],
+  ])('shows level %j as %s', (n, name) => {
+    expect(levelName(levels, n)).toBe(name)
+  })
+})
+
 describe('level carousel', () => {
-  it('fills every bar but the last, which shows the experience share of the highest level', () => {
-    expect(levelCards([level(100), level(200), level(300)], 150).map((c) => c.progress)).toEqual([
-      100, 100, 50,
-    ])
+  // Requirements 300, 20000 and 750000: the middle level of 1280 was drawn full before.
+  it.each([
+    ['before any experience', 0, [0, 0, 0]],
+    ['within the first level', 150, [50, 0, 0]],
+    ['exactly at a requirement', 300, [100, 0, 0]],
+    ['within a middle level', 1280, [100, 4, 0]],
+    ['within the last level', 400_000, [100, 100, 52]],
+    ['past the last level', 900_000, [100, 100, 100]],
+  ])('shows the progress within each level %s', (_, experience, progress) => {
+    const cards = levelCards([level(300), level(20_000), level(750_000)], experience)
+    expect(cards.map((c) => c.progress)).toEqual(progress)
   })
 
-  it.each([
-    [900, 300, 300],
-    [299, 300, 99],
-    [10, 0, 100],
-  ])('experience %i of a last level of %i gives %i %%', (experience, money, progress) => {
-    expect(levelCards([level(money)], experience)[0].progress).toBe(progress)
+  it('leaves a level that needs nothing more than the one before empty until reached', () => {
+    expect(levelCards([level(0), level(0)], 0).map((c) => c.progress)).toEqual([100, 100])
+    expect(levelCards([level(500), level(500)], 100).map((c) => c.progress)).toEqual([20, 0])
   })
 
   it.each([

@@ -53,6 +53,7 @@ export function serviceGoodsRoute(item: JobService): string | null {
 
 /** A hunter level of "user/level_list". */
 export interface Level {
+  name: string
   image: string
   level_money: number
   level_need: string
@@ -61,7 +62,7 @@ export interface Level {
 
 /** A level with what its card draws. */
 export interface LevelCard extends Level {
-  /** Filled part of the bar in per cent (the last level's may pass 100). */
+  /** Filled part of the bar in per cent, 0 to 100. */
   progress: number
   /** Bar gradient, left to right. */
   gradient: [string, string]
@@ -92,6 +93,7 @@ export function levelsOf(data: unknown): Level[] {
   return data
     .filter((l): l is Record<string, unknown> => !!l && typeof l === 'object')
     .map((l) => ({
+      name: String(l.name ?? ''),
       image: String(l.image ?? ''),
       level_money: countOf(l.level_money),
       level_need: String(l.level_need ?? ''),
@@ -100,15 +102,29 @@ export function levelsOf(data: unknown): Level[] {
 }
 
 /**
- * The cards of the level carousel: every level is full except the last, whose bar is the whole
- * part of experience / level_money × 100, not capped (a last level of 0 gives 100).
+ * The cards of the level carousel. A level's bar shows the experience gained within it: from the
+ * previous level's requirement to its own, so reached levels are full, levels not yet begun empty,
+ * and the level in progress shows how far along it is.
  */
 export function levelCards(levels: Level[], historyMoney: number): LevelCard[] {
   return levels.map((l, i) => {
-    const last = i === levels.length - 1
-    const progress = !last ? 100 : l.level_money > 0 ? Math.trunc((historyMoney / l.level_money) * 100) : 100
+    const from = i > 0 ? levels[i - 1].level_money : 0
+    const span = l.level_money - from
+    const progress =
+      historyMoney >= l.level_money
+        ? 100
+        : span > 0
+          ? Math.max(0, Math.trunc(((historyMoney - from) / span) * 100))
+          : 0
     return { ...l, progress, ...levelColours(l.level_money) }
   })
+}
+
+/** The name of the user's level (the number of levels reached), "LV" and the number when unnamed. */
+export function levelName(levels: Level[], level: unknown): string {
+  const n = countOf(level)
+  if (n === 0) return '暂无等级'
+  return levels[n - 1]?.name || `LV${n}`
 }
 
 /** The carousel arrows: the card they go to and whether scrolling becomes circular. */

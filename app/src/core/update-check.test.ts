@@ -154,11 +154,11 @@ describe('manual check', () => {
     expect(d.download).not.toHaveBeenCalled()
   })
 
-  it('shows nothing when the server version is the installed one', async () => {
+  it('tells "已是最新版本" when the server version is the installed one', async () => {
     const d = deps({ code: 1, msg: '', data: record({ version: '1.1.94' }) })
     await manualCheck(d)
     expect(d.showModal).not.toHaveBeenCalled()
-    expect(d.toast).not.toHaveBeenCalled()
+    expect(d.toast).toHaveBeenCalledWith({ title: '已是最新版本', icon: 'none', duration: 1500 })
   })
 
   it('shows the server message for 1500 ms on a code other than 1', async () => {

@@ -177,7 +177,11 @@ export async function manualCheck(deps: UpdateDeps = defaultUpdateDeps): Promise
     deps.toast({ title: String(res.msg ?? ''), icon: 'none', duration: 1500 })
     return
   }
-  if (!isUpdate(res.data, installed)) return
+  if (!isUpdate(res.data, installed)) {
+    // The user asked: silence would look like the tap did nothing.
+    deps.toast({ title: '已是最新版本', icon: 'none', duration: 1500 })
+    return
+  }
   const answer = await deps.showModal({
     title: '版本更新',
     content: '有新的版本发布，是否立即进行新版本下载？',

@@ -13,6 +13,31 @@ export function moneyLogAmount(money: unknown): { text: string; income: boolean 
   return { text: income ? `+${text}` : text, income }
 }
 
+/** A withdrawal request as the wallet lists it. */
+export interface Withdrawal {
+  key: string
+  money: string
+  time: string
+  state: string
+  /** 0 waiting, 1 paid, 2 refused. */
+  status: number
+}
+
+/** The withdrawal requests of "user/withdraw_list" (malformed items left out). */
+export function withdrawalsOf(data: unknown): Withdrawal[] {
+  const rows = (data as { data?: unknown } | null)?.data
+  if (!Array.isArray(rows)) return []
+  return rows
+    .filter((w): w is Record<string, unknown> => !!w && typeof w === 'object')
+    .map((w, i) => ({
+      key: String(w.id ?? `i${i}`),
+      money: String(w.money ?? ''),
+      time: String(w.createtime_text ?? ''),
+      state: String(w.status_text ?? ''),
+      status: Number(w.status) || 0,
+    }))
+}
+
 /** The app only checks that an amount is a number above 0; the server compares it with the balance. */
 export function isWithdrawAmount(text: unknown): boolean {
   const t = String(text ?? '').trim()

@@ -25,7 +25,10 @@ export function aftersaleApi(api: ApiRouter, ctx: AppContext): AftersaleService 
   ctx.review.register(REVIEW_AFTERSALE, {
     title: '商城售后',
     describe: (id) => aftersales.describe(id),
-    apply: (id, decision, note) => aftersales.decide(id, decision, note),
+    apply(id, decision, note) {
+      aftersales.decide(id, decision, note)
+      ctx.notices.aftersaleDecided(id)
+    },
   })
 
   api.post(

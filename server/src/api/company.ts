@@ -29,12 +29,16 @@ export function companyApi(api: ApiRouter, ctx: AppContext): void {
     apply(id, decision) {
       // Signing starts once the review passed; it is decided in the console (or automatically) too.
       if (companies.applyReview(id, decision)) ctx.review.submit(REVIEW_COMPANY_SIGNING, id)
+      ctx.notices.companyReviewed(id)
     },
   })
   ctx.review.register(REVIEW_COMPANY_SIGNING, {
     title: '机构签约',
     describe,
-    apply: (id, decision) => companies.applySigning(id, decision),
+    apply(id, decision) {
+      companies.applySigning(id, decision)
+      ctx.notices.companyReviewed(id)
+    },
   })
 
   api.post('index/industry_category', { auth: 'none' }, () => ok(companies.industries()))

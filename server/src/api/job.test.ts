@@ -197,6 +197,21 @@ describe('job/job_detail', () => {
   })
 
   it.each([
+    ['a guest', undefined],
+    ['a user without an industry post', 'none'],
+  ])('keeps the texts behind the industry check out of the open list for %s', async (_, who) => {
+    const list = await callApi(t.app, 'job/job_list', { page: 1 }, who ? noPostToken : undefined)
+    const ui = list.data.data.find((j: { id: number }) => j.id === id.uiJob)
+    expect(ui).toMatchObject({
+      name: 'UI设计师',
+      job_highlights: '',
+      work: '',
+      job_requirements: '',
+      seeking_advice: '',
+    })
+  })
+
+  it.each([
     ['a guest', { job_id: '#goJob' }, undefined, '请先登录'],
     ['a user without an industry post', { job_id: '#goJob' }, 'none', '请先填写您的行业岗位后才能浏览招聘'],
     ['a withdrawn job', { job_id: '#withdrawn' }, 'me', '职位不存在或已下架'],

@@ -68,7 +68,11 @@ describe('user/level_list', () => {
     expect(data.length).toBeGreaterThan(1)
     const money = data.map((l: { level_money: number }) => l.level_money)
     expect(money).toEqual([...money].sort((a, b) => a - b))
-    expect(data[0]).toMatchObject({ image: expect.stringMatching(/^\//), level_need: expect.any(String) })
+    expect(data[0]).toMatchObject({
+      name: '青铜猎人',
+      image: expect.stringMatching(/^\//),
+      level_need: expect.any(String),
+    })
   })
 })
 

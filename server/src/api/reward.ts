@@ -62,7 +62,10 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
   })
 
   ctx.payments.registerEffect(PAY_PACKAGE, orders.packagePaid)
-  ctx.payments.registerEffect(PAY_DEPOSIT, orders.depositPaid)
+  ctx.payments.registerEffect(PAY_DEPOSIT, (paid, effect) => {
+    orders.depositPaid(paid, effect)
+    ctx.notices.depositPaid(paid.ref_id)
+  })
   ctx.review.register(REVIEW_REWARD, {
     title: '悬赏',
     describe(id) {
@@ -78,7 +81,10 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
         ],
       }
     },
-    apply: (id, decision, note) => rewards.applyReview(id, decision, note),
+    apply(id, decision, note) {
+      rewards.applyReview(id, decision, note)
+      ctx.notices.rewardReviewed(id, decision)
+    },
   })
   ctx.lookups.product = (id) => rewards.product(id)
 
@@ -156,6 +162,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     { auth: 'user', params: { reward_id: rewardId() } },
     ({ params, user }) => {
       rewards.take(params.reward_id, user.id)
+      ctx.notices.rewardTaken(params.reward_id, user.id)
       return ok(null, '揭榜成功')
     },
   )
@@ -198,9 +205,11 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     ({ params, user }) => {
       if (params.close === 1) {
         const { depositReturned } = rewards.end(params.reward_id, user.id)
+        if (depositReturned) ctx.notices.depositReturned(params.reward_id)
         return ok(null, depositReturned ? '悬赏已结束，押金将原路退还' : '悬赏已结束')
       }
       rewards.complete(params.reward_id, user.id, params.complete_user_id)
+      ctx.notices.rewardCompleted(params.reward_id)
       return ok(null, '悬赏已完成')
     },
   )

@@ -37,7 +37,7 @@ export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService 
     title: '商城发货',
     describe: (id) => orders.describe(id),
     apply: (id, decision) => {
-      if (decision === 'approve') orders.ship(id)
+      if (decision === 'approve' && orders.ship(id)) ctx.notices.orderShipped(id)
     },
   })
 

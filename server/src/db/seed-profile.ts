@@ -31,7 +31,14 @@ export async function seedProfile(ctx: AppContext): Promise<void> {
       colors,
       format: 'png',
     })
-    rows.push({ image: pic.path, level_money: money, level_need: need, level_reward: reward, sort: i + 1 })
+    rows.push({
+      name,
+      image: pic.path,
+      level_money: money,
+      level_need: need,
+      level_reward: reward,
+      sort: i + 1,
+    })
   }
   ctx.db.insert(userLevel).values(rows).run()
   ctx.db

@@ -29,8 +29,8 @@ export function reviewConsolePage(
     <input type="hidden" name="kind" value="${e(it.kind)}">
     <input type="hidden" name="id" value="${e(it.ref_id)}">
     <input type="text" name="note" maxlength="200" placeholder="审核意见（驳回时填写原因）">
-    <button class="approve" name="decision" value="approve">通过</button>
-    <button class="reject" name="decision" value="reject">驳回</button>
+    <button class="approve" name="decision" value="approve">${e(it.approveLabel)}</button>
+    <button class="reject" name="decision" value="reject">${e(it.rejectLabel)}</button>
   </form>
 </div>`,
         )

@@ -14,6 +14,10 @@ export interface ReviewKind {
   describe(refId: number): { title: string; lines?: string[] } | null
   /** Writes the decision onto the record. Synchronous: it runs inside the decision's transaction. */
   apply(refId: number, decision: ReviewDecision, note: string): void
+  /** Decided in the console only, also in auto mode (steps a person reports, not a review). */
+  manual?: boolean
+  /** The console's button texts when they are not "通过" and "驳回". */
+  labels?(refId: number): { approve: string; reject: string }
 }
 
 export interface ReviewItem {
@@ -26,6 +30,8 @@ export interface ReviewItem {
   decidetime: number
   title: string
   lines: string[]
+  approveLabel: string
+  rejectLabel: string
 }
 
 export type DecideResult = 'decided' | 'already' | 'unknown'
@@ -65,6 +71,12 @@ export function createReviewRegistry(deps: {
     } catch (err) {
       log.error({ err }, `review: describing ${r.kind} ${r.ref_id} failed`)
     }
+    let labels = { approve: '通过', reject: '驳回' }
+    try {
+      labels = def?.labels?.(r.ref_id) ?? labels
+    } catch (err) {
+      log.error({ err }, `review: labelling ${r.kind} ${r.ref_id} failed`)
+    }
     return {
       kind: r.kind,
       kindTitle: def?.title ?? r.kind,
@@ -75,6 +87,8 @@ export function createReviewRegistry(deps: {
       decidetime: r.decidetime,
       title: shown?.title ?? '（记录已不存在）',
       lines: shown?.lines ?? [],
+      approveLabel: labels.approve,
+      rejectLabel: labels.reject,
     }
   }
 
@@ -109,7 +123,7 @@ export function createReviewRegistry(deps: {
           set: { status: 'pending', note: '', createtime: t, decidetime: 0 },
         })
         .run()
-      if (mode === 'auto') schedule(kind, refId)
+      if (mode === 'auto' && !kinds.get(kind)?.manual) schedule(kind, refId)
     },
 
     decide(kind, refId, decision, note = '') {
@@ -156,7 +170,7 @@ export function createReviewRegistry(deps: {
     resume() {
       if (mode !== 'auto') return
       for (const r of db.select().from(reviewTask).where(eq(reviewTask.status, 'pending')).all()) {
-        if (kinds.has(r.kind)) schedule(r.kind, r.ref_id)
+        if (kinds.has(r.kind) && !kinds.get(r.kind)?.manual) schedule(r.kind, r.ref_id)
       }
     },
 

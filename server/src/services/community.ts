@@ -310,12 +310,7 @@ export function createNoticeService(deps: { db: Db; nowS(): number }) {
     return { is_read: anyUnread ? 0 : 1, content: last.content, createtime_text: timeText(last.createtime) }
   }
 
-  /** Leaves a notice for a user (other areas call it when something happens to the user's records). */
-  function notify(userId: number, content: string, companyId = 0): void {
-    db.insert(userMsg).values({ user_id: userId, company_id: companyId, content, createtime: nowS() }).run()
-  }
-
-  return { page, first, notify }
+  return { page, first }
 }
 
 export type NoticeService = ReturnType<typeof createNoticeService>

@@ -1,4 +1,4 @@
-import { and, desc, eq } from 'drizzle-orm'
+import { and, count, desc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { company, job, jobRec } from '../db/schema/index.js'
 import { ApiError } from '../http/envelope.js'
@@ -46,6 +46,34 @@ export interface JobRecService {
   record(row: JobRecRow): JobRecRecord
   /** The review's verdict; a rejection keeps its reason in `note`. */
   applyReview(id: number, decision: 'approve' | 'reject', note: string): void
+  /** How many referrals of a kind the user made. */
+  countBy(userId: number, type: 1 | 2): number
+  /** What comes next for a referral that passed review; null once it is over or was never passed. */
+  nextStep(r: JobRecRow): ReferralStep | null
+  /**
+   * Takes the next step ('approve') or judges the candidate not suitable ('reject', with `note`).
+   * Past guarantee the commission is earned: answers it in fen (0 otherwise) and adds it to the
+   * institution's total; the caller pays it into the wallet.
+   */
+  progress(
+    id: number,
+    decision: 'approve' | 'reject',
+    note: string,
+  ): { step: ReferralStep | null; commissionFen: number }
+}
+
+/** The steps of a referral after its review, in order, with the flag each sets and its console label. */
+export const REFERRAL_STEPS = [
+  { step: 'interview', flag: 'interview_status', label: '约面' },
+  { step: 'offer', flag: 'offer_status', label: '给offer' },
+  { step: 'entry', flag: 'entry_status', label: '入职' },
+  { step: 'guarantee', flag: 'guarantee_status', label: '过保' },
+] as const
+export type ReferralStep = (typeof REFERRAL_STEPS)[number]['step']
+
+/** Share of the job's commission: a self-recommendation earns all of it, an introduction half. */
+export function commissionFen(jobMoneyFen: number, type: number): number {
+  return type === 1 ? jobMoneyFen : Math.floor(jobMoneyFen / 2)
 }
 
 export function createJobRecService(deps: {
@@ -83,6 +111,11 @@ export function createJobRecService(deps: {
       guarantee_status: r.guarantee_status,
       note: r.note,
     }
+  }
+
+  const nextStep = (r: JobRecRow): ReferralStep | null => {
+    if (r.check_status !== 1 || r.inappropriate_status) return null
+    return REFERRAL_STEPS.find((s) => !r[s.flag])?.step ?? null
   }
 
   return {
@@ -160,6 +193,46 @@ export function createJobRecService(deps: {
       // Another user's referral carries a candidate's contact: it does not exist for the caller.
       if (!r || r.user_id !== userId) throw new ApiError('推荐记录不存在')
       return record(r)
+    },
+
+    countBy(userId, type) {
+      return (
+        db
+          .select({ n: count() })
+          .from(jobRec)
+          .where(and(eq(jobRec.user_id, userId), eq(jobRec.type, type)))
+          .get()?.n ?? 0
+      )
+    },
+
+    nextStep,
+
+    progress(id, decision, note) {
+      const r = db.select().from(jobRec).where(eq(jobRec.id, id)).get()
+      const next = r ? nextStep(r) : null
+      if (!r || !next) return { step: null, commissionFen: 0 }
+      const t = nowS()
+      if (decision === 'reject') {
+        db.update(jobRec)
+          .set({ inappropriate_status: 1, note: note || '候选人与职位要求不匹配', updatetime: t })
+          .where(eq(jobRec.id, id))
+          .run()
+        return { step: null, commissionFen: 0 }
+      }
+      const flag = REFERRAL_STEPS.find((s) => s.step === next)!.flag
+      db.update(jobRec)
+        .set({ [flag]: 1, updatetime: t })
+        .where(eq(jobRec.id, id))
+        .run()
+      if (next !== 'guarantee') return { step: next, commissionFen: 0 }
+      const j = db.select().from(job).where(eq(job.id, r.job_id)).get()
+      const fen = j ? commissionFen(j.money_fen, r.type) : 0
+      if (j && fen > 0)
+        db.update(company)
+          .set({ money_fen: sql`${company.money_fen} + ${fen}`, updatetime: t })
+          .where(eq(company.id, j.company_id))
+          .run()
+      return { step: next, commissionFen: fen }
     },
 
     applyReview(id, decision, note) {

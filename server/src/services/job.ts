@@ -279,7 +279,15 @@ export function createJobService(deps: { db: Db; now?: () => number }): JobServi
         .offset(q.req.offset)
         .all()
         .map((x) => x.j)
-      return pagedList(records(rows), total, q.req)
+      // Lists are open to all: the texts behind the industry check stay with the detail.
+      const cards = records(rows).map((r) => ({
+        ...r,
+        job_highlights: '',
+        work: '',
+        job_requirements: '',
+        seeking_advice: '',
+      }))
+      return pagedList(cards, total, q.req)
     },
 
     cities() {

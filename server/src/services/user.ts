@@ -49,6 +49,7 @@ export interface UserInfoRecord extends UserRecord {
 /** A hunter level as "user/level_list" answers it. */
 export interface LevelRecord {
   id: number
+  name: string
   image: string
   level_money: number
   level_need: string
@@ -318,6 +319,7 @@ export function createUserService(deps: {
     levels() {
       return levelRows().map((l) => ({
         id: l.id,
+        name: l.name,
         image: l.image,
         level_money: l.level_money,
         level_need: l.level_need,

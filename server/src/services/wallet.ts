@@ -42,7 +42,24 @@ export interface WalletService {
   requestWithdrawal(userId: number, fen: number): number
   /** Binds the WeChat identity behind an authorization code to the user. */
   bindWechat(userId: number, code: string): void
+  /** The user's withdrawal requests, newest first, with their state. */
+  withdrawals(userId: number, req: PageRequest): PagedList<WithdrawalEntry>
+  findWithdrawal(id: number): WithdrawalRow | undefined
+  /** The platform's payout ('approve') or refusal, which puts the amount back; a decided request stays. */
+  decideWithdrawal(id: number, decision: 'approve' | 'reject'): boolean
 }
+
+export type WithdrawalRow = typeof withdraw.$inferSelect
+
+export interface WithdrawalEntry {
+  id: number
+  money: string
+  status: number
+  status_text: string
+  createtime_text: string
+}
+
+export const WITHDRAWAL_STATE_TEXT: Record<number, string> = { 0: '处理中', 1: '已到账', 2: '已驳回' }
 
 export function createWalletService(deps: {
   db: Db
@@ -136,6 +153,44 @@ export function createWalletService(deps: {
           .get().id
         move(userId, -fen, '申请提现')
         return id
+      })
+    },
+
+    withdrawals(userId, req) {
+      const n = db.select({ n: count() }).from(withdraw).where(eq(withdraw.user_id, userId)).get()?.n ?? 0
+      const rows = db
+        .select()
+        .from(withdraw)
+        .where(eq(withdraw.user_id, userId))
+        .orderBy(desc(withdraw.createtime), desc(withdraw.id))
+        .limit(req.size)
+        .offset(req.offset)
+        .all()
+      return pagedList(
+        rows.map((w) => ({
+          id: w.id,
+          money: yuan(w.money_fen),
+          status: w.status,
+          status_text: WITHDRAWAL_STATE_TEXT[w.status] ?? '',
+          createtime_text: chinaTimeText(w.createtime),
+        })),
+        n,
+        req,
+      )
+    },
+
+    findWithdrawal: (id) => db.select().from(withdraw).where(eq(withdraw.id, id)).get(),
+
+    decideWithdrawal(id, decision) {
+      return db.transaction((tx) => {
+        const w = tx.select().from(withdraw).where(eq(withdraw.id, id)).get()
+        if (!w || w.status !== 0) return false
+        tx.update(withdraw)
+          .set({ status: decision === 'approve' ? 1 : 2 })
+          .where(eq(withdraw.id, id))
+          .run()
+        if (decision === 'reject') move(w.user_id, w.money_fen, '提现退回')
+        return true
       })
     },
 

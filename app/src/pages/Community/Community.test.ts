@@ -170,6 +170,14 @@ describe('Community chat tab', () => {
     expect(s.w.findAll('.session-row__name').map((n) => n.text())).toEqual(['猎人丙'])
   })
 
+  it('shows "暂无相关数据" under the notice entry while there is no session', async () => {
+    const s = await setup({ signedIn: true })
+    s.sessions({ data: [], current_page: 1, last_page: 1 })
+    await flushPromises()
+    expect(s.w.find('.notice-entry').exists()).toBe(true)
+    expect(s.w.find('.community__list').text()).toContain('暂无相关数据')
+  })
+
   it('asks again once the socket is ready when the first ask found it closed', async () => {
     const s = await setup({ signedIn: true, socketClosed: true })
     const { appState } = await import('@/core/app-state')
@@ -220,6 +228,17 @@ describe('Community feed', () => {
     ])
   })
 
+  it('shows a post just published among the newest on return', async () => {
+    const s = await setup({ signedIn: true, posts })
+    await s.tap('社区')
+    const events = await import('@/platform/events')
+    const { TIE_PUBLISHED } = await import('@/core/community')
+    events.emit(TIE_PUBLISHED)
+    await flushPromises()
+    expect(s.w.findAll('.tie-card__text').map((c) => c.text())).toEqual(['精选帖', '新帖'])
+    expect(s.w.find('.community__chip--on').text()).toBe('最新')
+  })
+
   it('deletes after "确认删除？" and loads page 1 again', async () => {
     const s = await setup({ signedIn: true, posts })
     await s.tap('社区')
@@ -230,7 +249,7 @@ describe('Community feed', () => {
     expect(s.calls().find(([p]) => p === 'tie/del_tie')?.[1]).toEqual({ tie_id: '2' })
     expect(ui.toast).toHaveBeenCalledWith({ title: '删除成功', icon: 'success' })
     expect(s.w.findAll('.tie-card')).toHaveLength(0)
-    expect(s.w.text()).toContain('暂时没有相关的内容哦')
+    expect(s.w.text()).toContain('暂无相关数据')
   })
 
   it('searches with the confirmed word and clears it', async () => {

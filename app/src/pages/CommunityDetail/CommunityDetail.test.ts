@@ -235,13 +235,29 @@ describe('sending a comment', () => {
 
   it('replies to the comment whose text was tapped, then drops the target', async () => {
     const t = await setup()
+    const placeholder = () => t.page().find('input[aria-label="评论内容"]').attributes('placeholder')
+    expect(placeholder()).toBe('请输入你的评论')
     await t.page().findAll('.comment-row__text')[1].trigger('click')
+    expect(placeholder()).toBe('回复 悬赏发布者')
     await t.send('回复你')
+    expect(placeholder()).toBe('请输入你的评论')
     await t.send('再来一条')
     expect(t.sent('tie/create_comment')).toEqual([
       { tie_id: '8', comment_id: '5', be_user_id: '6', content: '回复你' },
       { tie_id: '8', comment_id: '', be_user_id: '', content: '再来一条' },
     ])
+  })
+
+  it('sends with the send button, which waits for some text', async () => {
+    const t = await setup()
+    const sendButton = () => t.page().find('.tie-detail__send')
+    expect(sendButton().text()).toBe('发送')
+    expect(sendButton().attributes('disabled')).toBeDefined()
+    await t.page().find('input[aria-label="评论内容"]').setValue('按钮发送')
+    expect(sendButton().attributes('disabled')).toBeUndefined()
+    await sendButton().trigger('click')
+    await flushPromises()
+    expect(t.sent('tie/create_comment')).toMatchObject([{ content: '按钮发送' }])
   })
 
   it('keeps the typed text when the server refuses it', async () => {

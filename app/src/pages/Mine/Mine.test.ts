@@ -45,6 +45,7 @@ async function setup(server: Server, opts: { token?: string; platform?: string }
       stub('/pages/Login/Login'),
       stub('/pages/MyReferrals/MyReferrals'),
       stub('/pages/MyWallet/MyWallet'),
+      stub('/pages/AdressList/AdressList'),
     ],
     { home: '/pages/Mine/Mine' },
   )
@@ -58,11 +59,13 @@ async function setup(server: Server, opts: { token?: string; platform?: string }
         ? server.user
         : path === 'index/job_server'
           ? (server.services ?? [])
-          : path === 'index/config_value'
-            ? form.key === 'job_open'
-              ? (server.jobOpen ?? '1')
-              : (server.vipOpen ?? '1')
-            : null
+          : path === 'user/level_list'
+            ? [{ name: '青铜猎人' }, { name: '白银猎人' }]
+            : path === 'index/config_value'
+              ? form.key === 'job_open'
+                ? (server.jobOpen ?? '1')
+                : (server.vipOpen ?? '1')
+              : null
     return { body: { code: 1, msg: '', data } }
   })
   if (opts.platform) store.set('platform', opts.platform)
@@ -100,6 +103,17 @@ describe('personal centre', () => {
     expect(w.text()).toContain('ID：100002')
     const counters = w.findAll('.mine__counter').map((c) => c.text())
     expect(counters).toEqual(['0自荐', '3人选转介绍', '0机构引荐', '5揭榜记录'])
+  })
+
+  it('names the level instead of showing its number', async () => {
+    const { w } = await setup({ user: { nickname: '猎人小王', level: 2 } })
+    expect(w.find('.mine__level').text()).toBe('白银猎人')
+  })
+
+  it('opens the delivery addresses from the personal centre box', async () => {
+    const { opened, w } = await setup({ user: { nickname: '猎人小王' } }, { token: 'tok' })
+    await tap(w, '收货地址')
+    expect(opened).toContain('/pages/AdressList/AdressList')
   })
 
   it('offers the sign-in without a user, with counters of 0', async () => {

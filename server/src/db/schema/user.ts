@@ -39,6 +39,7 @@ export const userToken = sqliteTable('user_token', {
 
 export const userLevel = sqliteTable('user_level', {
   id: integer('id').primaryKey({ autoIncrement: true }),
+  name: text('name').notNull().default(''),
   image: text('image').notNull().default(''),
   level_money: integer('level_money').notNull(),
   level_need: text('level_need').notNull().default(''),
