@@ -73,9 +73,9 @@ describe('acknowledgement', () => {
   })
 
   it.each([
-    ['a refused message', { content: '' }, '发送内容不得为空'],
-    ['a malformed client id', { client_id: 'no spaces allowed' }, '消息编号无效'],
-  ])('names the client id when it refuses %s', async (_case, fields, msg) => {
+    ['a refused message', { content: '' }, '发送内容不得为空', 'c-refused'],
+    ['a malformed client id', { client_id: 'no spaces allowed' }, '消息编号无效', undefined],
+  ])('answers %s with its reason and the client id it can name', async (_case, fields, msg, named) => {
     const publisher = chat.user('发布者')
     const taker = chat.user('猎人')
     const product = chat.product(publisher)
@@ -83,7 +83,7 @@ describe('acknowledgement', () => {
     tc.send({ ...sayFrame(publisher, product, 'c-refused'), ...fields })
     const error = await tc.next('error')
     expect(error.msg).toBe(msg)
-    expect(error.client_id).toBe(fields.client_id === undefined ? 'c-refused' : undefined)
+    expect(error.client_id).toBe(named)
     await tc.close()
   })
 })
