@@ -3,6 +3,7 @@
  * side gets, what answering a card marks, and which live messages belong to the room.
  */
 import type { ChatMessage, MessageGroup } from './chat-connection'
+import type { OutgoingMessage } from './chat-outbox'
 
 /** History page size of the chat server. */
 export const CHAT_PAGE_SIZE = 20
@@ -32,10 +33,15 @@ export const CHAT = {
 } as const
 
 /** Live messages after which the bounty check is fetched again (taker, deposit, completion). */
-export const REFRESH_CODES: ReadonlySet<number> = new Set([11, 14, 21, 23])
+export const REFRESH_CODES: ReadonlySet<number> = new Set([
+  CHAT.SOLE_TAKER,
+  CHAT.DEPOSIT_PAID,
+  CHAT.COMPLETION_CONFIRMED,
+  CHAT.END_AGREED,
+])
 
 /** Codes whose `content` is a record or list (a JSON text in live messages). */
-const STRUCTURED: ReadonlySet<number> = new Set([5, 7, 9])
+const STRUCTURED: ReadonlySet<number> = new Set([CHAT.ARCHIVE_GRANTED, CHAT.ARCHIVE_SENT, CHAT.EMAIL_AGREED])
 
 /** A card button: its text and the code it sends. */
 export interface CardButton {
@@ -173,10 +179,25 @@ export function cardLabel(card: CardView, showModelRes: unknown): string | null 
   return null
 }
 
+const AGREEING: ReadonlySet<number> = new Set([
+  CHAT.ARCHIVE_GRANTED,
+  CHAT.EMAIL_AGREED,
+  CHAT.DEPOSIT_PAID,
+  CHAT.COMPLETION_CONFIRMED,
+  CHAT.END_AGREED,
+])
+const REFUSING: ReadonlySet<number> = new Set([
+  CHAT.ARCHIVE_REFUSED,
+  CHAT.EMAIL_REFUSED,
+  CHAT.DEPOSIT_REFUSED,
+  CHAT.COMPLETION_REFUSED,
+  CHAT.END_REFUSED,
+])
+
 /** What answering with `code` marks the card: 1 agreed/done, 2 refused/not done, null no card. */
 export function answerMark(code: number): 1 | 2 | null {
-  if ([5, 9, 14, 21, 23].includes(code)) return 1
-  if ([6, 10, 15, 22, 24].includes(code)) return 2
+  if (AGREEING.has(code)) return 1
+  if (REFUSING.has(code)) return 2
   return null
 }
 
@@ -214,17 +235,25 @@ export function toolbarOf(
   const taker = Number(reward.complete_user_id) || 0
   if (!isPublisherSide(reward, otherId)) {
     return [
-      { label: '发送档案', code: 7, active: true },
-      { label: '互换邮箱', code: 8, active: true },
-      { label: '预缴押金', code: 13, active: Number(reward.pay_status) === 0 || !reward.pay_status },
-      { label: '悬赏完成', code: 20, active: same(meId, taker) && open },
+      { label: '发送档案', code: CHAT.ARCHIVE_SENT, active: true },
+      { label: '互换邮箱', code: CHAT.EMAIL_REQUEST, active: true },
+      {
+        label: '预缴押金',
+        code: CHAT.DEPOSIT_REQUEST,
+        active: Number(reward.pay_status) === 0 || !reward.pay_status,
+      },
+      { label: '悬赏完成', code: CHAT.COMPLETION_NOTICE, active: same(meId, taker) && open },
     ]
   }
   return [
-    { label: '请求档案', code: 4, active: true },
-    { label: '互换邮箱', code: 8, active: true },
-    { label: '确认合作', code: 11, active: open && taker === 0 && !same(otherId, taker) },
-    { label: '解除合作', code: 12, active: open && same(otherId, taker) },
+    { label: '请求档案', code: CHAT.ARCHIVE_REQUEST, active: true },
+    { label: '互换邮箱', code: CHAT.EMAIL_REQUEST, active: true },
+    {
+      label: '确认合作',
+      code: CHAT.SOLE_TAKER,
+      active: open && taker === 0 && !same(otherId, taker),
+    },
+    { label: '解除合作', code: CHAT.END_REQUEST, active: open && same(otherId, taker) },
   ]
 }
 
@@ -284,4 +313,42 @@ export function pageGroups(payload: unknown): MessageGroup[] {
 /** The address rule of the e-mail pop-up. */
 export function isEmail(text: string): boolean {
   return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(text)
+}
+
+/** Whether a message with this id is among the shown groups (an echo after a resend, a reload). */
+export function isShown(groups: MessageGroup[], id: unknown): boolean {
+  const n = Number(id)
+  if (!n) return false
+  return groups.some((g) => Array.isArray(g?.data) && g.data.some((m) => Number(m?.id) === n))
+}
+
+/** The user's unacknowledged messages of this room, oldest first. */
+export function roomOutgoing(
+  all: readonly OutgoingMessage[],
+  room: { meId: unknown; otherId: unknown; productId: unknown },
+): OutgoingMessage[] {
+  return all.filter(
+    (m) =>
+      same(m.sender_id, room.meId) &&
+      same(m.receive_user_id, room.otherId) &&
+      same(m.product_id, room.productId),
+  )
+}
+
+/** An unacknowledged message in the shape the rows draw (no id yet: it is not stored). */
+export function outgoingAsMessage(m: OutgoingMessage): ChatMessage {
+  return {
+    id: 0,
+    session_id: 0,
+    product_id: m.product_id,
+    send_user_id: m.sender_id,
+    receive_user_id: m.receive_user_id,
+    chat_type: m.chat_type,
+    content: m.content,
+    content_text: m.chat_type === CHAT.TEXT ? m.content : '',
+    show_model_res: 0,
+    chat_id: m.chat_id ?? 0,
+    createtime: m.createtime,
+    client_id: m.client_id,
+  }
 }
