@@ -275,6 +275,20 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
       }),
       (f, text) => f.type === 'new_msg' && f.data?.content === text,
     )
+    // What the app waits for before it shows a message as sent: the acknowledgement of its client id.
+    const acked = await roundTrips(
+      sender,
+      MESSAGES,
+      (content) => ({
+        type: 'say',
+        receive_user_id: publisherId,
+        product_id: rewardId,
+        content,
+        chat_type: 1,
+        client_id: `bench-${content.replace(/\D+/g, '-')}`,
+      }),
+      (f, text) => f.type === 'ack' && f.data?.content === text,
+    )
     const base = await roundTrips(
       echoClient,
       MESSAGES,
@@ -294,6 +308,18 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
         baseline: `bare ws echo ${ms(quantile(base, 0.99))}`,
         ratio: ratio(quantile(app, 0.99), quantile(base, 0.99)),
       },
+      {
+        name: `chat send to ack, median of ${MESSAGES} messages`,
+        value: ms(median(acked)),
+        baseline: `bare ws echo ${ms(median(base))}`,
+        ratio: ratio(median(acked), median(base)),
+      },
+      {
+        name: `chat send to ack, p99 of ${MESSAGES} messages`,
+        value: ms(quantile(acked, 0.99)),
+        baseline: `bare ws echo ${ms(quantile(base, 0.99))}`,
+        ratio: ratio(quantile(acked, 0.99), quantile(base, 0.99)),
+      },
     ]
   } finally {
     sender.close()
@@ -303,7 +329,7 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
   }
 }
 
-/** The start-up row and the two chat rows, each beside its baseline. */
+/** The start-up row and the chat rows, each beside its baseline. */
 export async function startupRows(server: { origin: string; chatPort: number }): Promise<Row[]> {
   return [await startupRow(server.origin), ...(await chatRows(server.origin, server.chatPort))]
 }

@@ -57,7 +57,7 @@ afterEach(() => {
     'session_list_callback',
     'refresh_session',
     'chat_sent',
-    'chat_reconnected',
+    'chat_connected',
   ]) {
     offAll(e)
   }
@@ -433,14 +433,14 @@ describe('delivery', () => {
     expect(outbox[0].refusal).toBeUndefined()
   })
 
-  it('tells the rooms when a socket is back after a loss, not on the first sign-in', async () => {
-    let reconnected = 0
-    on('chat_reconnected', () => reconnected++)
+  it('tells the rooms each time a socket is signed in, also after a loss', async () => {
+    let connected = 0
+    on('chat_connected', () => connected++)
     connectSocket()
     acceptLast().drop()
-    expect(reconnected).toBe(0)
+    expect(connected).toBe(1)
     await reconnect()
-    expect(reconnected).toBe(1)
+    expect(connected).toBe(2)
   })
 })
 

@@ -82,8 +82,6 @@ let openTimer: ReturnType<typeof setTimeout> | null = null
 /** Runs out when the server owes an answer (pong or acknowledgement) and has not given it. */
 let answerTimer: ReturnType<typeof setTimeout> | null = null
 let pingOwed = false
-/** Whether a socket was authenticated before in this run, so the next auth_ok is a reconnection. */
-let wasConnected = false
 /** Sockets we closed on purpose or whose token the server refused: no reconnection for them. */
 const settled = new WeakSet<WebSocket>()
 
@@ -277,9 +275,8 @@ function onFrame(ws: WebSocket, raw: unknown): void {
         }
       }, HEARTBEAT_MS)
       flushOutbox(Number(frame.user_id) || myUserId())
-      // Messages may have come while no socket was open: rooms load their latest page again.
-      if (wasConnected) emit('chat_reconnected')
-      wasConnected = true
+      // Messages may have come while no socket was open: open rooms load their latest page again.
+      emit('chat_connected')
       break
     case 'auth_fail':
       // The server closes after this; the same token would be refused again.
@@ -563,5 +560,4 @@ export function resetChatConnection(): void {
   socket = null
   socketToken = ''
   authenticated = false
-  wasConnected = false
 }

@@ -134,7 +134,7 @@ async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`, u
     list: (payload: unknown) => events.emit('msg_list_callback', payload),
     live: (m: unknown) => events.emit('new_msg_callback', m),
     acked: (m: unknown) => events.emit('chat_sent', { message: m }),
-    reconnected: () => events.emit('chat_reconnected'),
+    connected: () => events.emit('chat_connected'),
     texts: () => w.findAll('.msg__bubble').map((b) => b.text()),
     tips: () => w.findAll('.msg__tip').map((t) => t.text()),
     pullDown: async () => {
@@ -265,7 +265,7 @@ describe('own messages on their way', () => {
     await room.pullDown()
     room.list(page(2, 20))
     await flushPromises()
-    room.reconnected()
+    room.connected()
     expect(socket.pages).toEqual([1, 2, 1])
   })
 
