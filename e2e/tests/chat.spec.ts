@@ -211,6 +211,8 @@ test.describe('delivery while the chat server is unreachable', () => {
       `${server.origin}/pages/chatroom/chatroom?receive_user_id=${worker.userinfo.user_id}&product_id=${rewardId}`,
     )
     await expect(toolbar(hunter).getByRole('button', { name: '发送档案' })).toBeVisible()
+    // Both rooms have their history before the connection is cut.
+    for (const page of [hunter, publisher]) await expect(page.getByText('加载中...')).toHaveCount(0)
 
     // Connected: the message arrives live on the other side.
     await field.fill(before)

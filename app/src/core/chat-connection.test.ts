@@ -58,6 +58,7 @@ afterEach(() => {
     'refresh_session',
     'chat_sent',
     'chat_connected',
+    'chat_lost',
   ]) {
     offAll(e)
   }
@@ -354,12 +355,15 @@ describe('delivery', () => {
   it('gives up a socket that never acknowledges, marks the message failed and resends it once reconnected', async () => {
     connectSocket()
     const frozen = acceptLast()
+    let lost = 0
+    on('chat_lost', () => lost++)
     const message = sendMessage(3, 11, '在吗')
     await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1)
     expect(message.state).toBe('sending')
     await vi.advanceTimersByTimeAsync(1)
     expect(outbox[0].state).toBe('failed')
     expect(frozen.readyState).toBe(3)
+    expect(lost).toBe(1)
     expect(appState.chat_config.SocketTask).toBeFalsy()
 
     const next = await reconnect()

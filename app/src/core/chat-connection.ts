@@ -159,6 +159,8 @@ function onClosed(ws: WebSocket): void {
   stopTimers()
   failSending()
   if (config().SocketTask === ws) config().SocketTask = null
+  // Requests on it will not be answered: screens stop waiting for them.
+  emit('chat_lost')
   if (settled.has(ws) || !tokenHeader()) return
   scheduleReconnect()
 }

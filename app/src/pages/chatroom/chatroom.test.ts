@@ -135,6 +135,8 @@ async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`, u
     live: (m: unknown) => events.emit('new_msg_callback', m),
     acked: (m: unknown) => events.emit('chat_sent', { message: m }),
     connected: () => events.emit('chat_connected'),
+    lost: () => events.emit('chat_lost'),
+    loading: () => w.findComponent({ name: 'van-pull-refresh' }).props('modelValue'),
     texts: () => w.findAll('.msg__bubble').map((b) => b.text()),
     tips: () => w.findAll('.msg__tip').map((t) => t.text()),
     pullDown: async () => {
@@ -257,6 +259,16 @@ describe('own messages on their way', () => {
     room.live(lostEcho)
     await flushPromises()
     expect(room.texts()).toEqual(['历史0', '我的', '回声丢了'])
+  })
+
+  it('stops waiting for a page when the socket is lost, and asks again once connected', async () => {
+    const room = await setup()
+    expect(room.loading()).toBe(true)
+    room.lost()
+    await flushPromises()
+    expect(room.loading()).toBe(false)
+    room.connected()
+    expect(socket.pages).toEqual([1, 1])
   })
 
   it('loads the latest page again after a reconnection', async () => {
