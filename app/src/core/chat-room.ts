@@ -82,15 +82,31 @@ const consentCard = (text: string, refuse: number, agree: number): CardView => (
 })
 
 const CARDS: Record<number, CardView> = {
-  4: consentCard('对方想要查看您的猎人档案，您是否同意？', 6, 5),
-  8: consentCard('我想要和您交换邮箱，您是否同意？', 10, 9),
-  12: consentCard('对方请求解除和您的合作关系，请确认是否同意解除？', 24, 23),
-  13: consentCard('为顺利合作，我希望您能提前预缴押金，您是否同意？', 15, 14),
-  20: {
+  [CHAT.ARCHIVE_REQUEST]: consentCard(
+    '对方想要查看您的猎人档案，您是否同意？',
+    CHAT.ARCHIVE_REFUSED,
+    CHAT.ARCHIVE_GRANTED,
+  ),
+  [CHAT.EMAIL_REQUEST]: consentCard(
+    '我想要和您交换邮箱，您是否同意？',
+    CHAT.EMAIL_REFUSED,
+    CHAT.EMAIL_AGREED,
+  ),
+  [CHAT.END_REQUEST]: consentCard(
+    '对方请求解除和您的合作关系，请确认是否同意解除？',
+    CHAT.END_REFUSED,
+    CHAT.END_AGREED,
+  ),
+  [CHAT.DEPOSIT_REQUEST]: consentCard(
+    '为顺利合作，我希望您能提前预缴押金，您是否同意？',
+    CHAT.DEPOSIT_REFUSED,
+    CHAT.DEPOSIT_PAID,
+  ),
+  [CHAT.COMPLETION_NOTICE]: {
     text: '对方已发送悬赏完成的通知，请确认悬赏是否完成？',
     buttons: [
-      { label: '未完成', code: 22 },
-      { label: '完成', code: 21 },
+      { label: '未完成', code: CHAT.COMPLETION_REFUSED },
+      { label: '完成', code: CHAT.COMPLETION_CONFIRMED },
     ],
     labels: ['完成', '未完成'],
   },
@@ -98,27 +114,32 @@ const CARDS: Record<number, CardView> = {
 
 /** Tips of a card sent by the signed-in user (its row stays empty). */
 const SENT_TIPS: Record<number, string> = {
-  4: '请求猎人档案已发送',
-  7: '猎人档案已发送',
-  8: '请求交换联系方式已发送',
-  12: '请求解除对方的合作关系已发送',
-  13: '请求提前预缴押金的请求已发送',
-  20: '悬赏完成的通知已发送',
+  [CHAT.ARCHIVE_REQUEST]: '请求猎人档案已发送',
+  [CHAT.ARCHIVE_SENT]: '猎人档案已发送',
+  [CHAT.EMAIL_REQUEST]: '请求交换联系方式已发送',
+  [CHAT.END_REQUEST]: '请求解除对方的合作关系已发送',
+  [CHAT.DEPOSIT_REQUEST]: '请求提前预缴押金的请求已发送',
+  [CHAT.COMPLETION_NOTICE]: '悬赏完成的通知已发送',
 }
 
 /** Tips that read the same on both sides. */
 const SHARED_TIPS: Record<number, string> = {
-  6: '请求猎人档案已拒绝',
-  10: '请求交换联系方式已拒绝',
-  14: '同意预缴押金',
-  15: '不同意预缴押金',
-  21: '悬赏已完成',
-  22: '悬赏未完成',
-  23: '已解除合作关系，悬赏将重新公开',
-  24: '拒绝解除合作关系',
+  [CHAT.ARCHIVE_REFUSED]: '请求猎人档案已拒绝',
+  [CHAT.EMAIL_REFUSED]: '请求交换联系方式已拒绝',
+  [CHAT.DEPOSIT_PAID]: '同意预缴押金',
+  [CHAT.DEPOSIT_REFUSED]: '不同意预缴押金',
+  [CHAT.COMPLETION_CONFIRMED]: '悬赏已完成',
+  [CHAT.COMPLETION_REFUSED]: '悬赏未完成',
+  [CHAT.END_AGREED]: '已解除合作关系，悬赏将重新公开',
+  [CHAT.END_REFUSED]: '拒绝解除合作关系',
 }
 
-const BUBBLES: Record<number, RowKind> = { 1: 'text', 2: 'picture', 33: 'voice', 5: 'archive' }
+const BUBBLES: Record<number, RowKind> = {
+  [CHAT.TEXT]: 'text',
+  [CHAT.PICTURE]: 'picture',
+  [CHAT.VOICE]: 'voice',
+  [CHAT.ARCHIVE_GRANTED]: 'archive',
+}
 
 const NOTHING: MessageView = { row: null, avatar: null, tip: '' }
 
@@ -147,8 +168,10 @@ export function messageView(
   const out = same(msg?.send_user_id, meId)
   const bubble = BUBBLES[code]
   if (bubble) return { row: bubble, avatar: out ? 'mine' : 'other', tip: '' }
-  if (code === 7) {
-    return out ? { row: null, avatar: null, tip: SENT_TIPS[7] } : { row: 'archive', avatar: 'other', tip: '' }
+  if (code === CHAT.ARCHIVE_SENT) {
+    return out
+      ? { row: null, avatar: null, tip: SENT_TIPS[code] }
+      : { row: 'archive', avatar: 'other', tip: '' }
   }
   const card = CARDS[code]
   if (card) {
@@ -156,12 +179,12 @@ export function messageView(
       ? { row: null, avatar: null, tip: SENT_TIPS[code] }
       : { row: 'card', avatar: 'other', tip: '', card }
   }
-  if (code === 9) {
+  if (code === CHAT.EMAIL_AGREED) {
     const [receiver, sender] = emailPair(msg.content)
     const role = iAmPublisher ? '揭榜人' : '悬赏人'
     return { ...NOTHING, tip: `${role}邮箱：${out ? receiver : sender}` }
   }
-  if (code === 11) {
+  if (code === CHAT.SOLE_TAKER) {
     return {
       ...NOTHING,
       tip: out ? '我确认您为唯一揭榜人，悬赏将进入隐藏状态' : '对方确认您为唯一揭榜人，悬赏将进入隐藏状态',
