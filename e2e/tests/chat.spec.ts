@@ -12,6 +12,7 @@ import {
   PUBLISHER,
   HUNTER,
   shot,
+  startSignedIn,
 } from '../support/fixtures'
 
 /** The chat room; the screens below it stay in the page, hidden. */
@@ -163,13 +164,7 @@ test.describe('delivery while the chat server is unreachable', () => {
   /** A page of this server, signed in as `s`. */
   async function pageAs(browser: Browser, s: Session): Promise<Page> {
     const page = await (await browser.newContext()).newPage()
-    await page.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('token', JSON.stringify(token))
-        localStorage.setItem('userinfo', JSON.stringify(user))
-      },
-      [s.token, s.userinfo] as const,
-    )
+    await startSignedIn(page, s)
     return page
   }
 

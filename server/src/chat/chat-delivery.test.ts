@@ -29,13 +29,17 @@ function storedCopies(clientId: string): number {
   return row.n
 }
 
+/** A publisher and a taker of one of its products, both signed in. */
+async function conversation() {
+  const publisher = chat.user('发布者')
+  const taker = chat.user('猎人')
+  const product = chat.product(publisher)
+  return { publisher, taker, product, tc: await chat.login(taker), pc: await chat.login(publisher) }
+}
+
 describe('acknowledgement', () => {
   it('acknowledges a stored message to its sender with the stored record', async () => {
-    const publisher = chat.user('发布者')
-    const taker = chat.user('猎人')
-    const product = chat.product(publisher)
-    const tc = await chat.login(taker)
-    const pc = await chat.login(publisher)
+    const { publisher, taker, product, tc, pc } = await conversation()
     tc.send(sayFrame(publisher, product, 'c-first', '你好'))
     const ack = await tc.next('ack')
     expect(ack.client_id).toBe('c-first')
@@ -45,11 +49,7 @@ describe('acknowledgement', () => {
   })
 
   it('stores a repeated client id once, acknowledges it again and pushes nothing new', async () => {
-    const publisher = chat.user('发布者')
-    const taker = chat.user('猎人')
-    const product = chat.product(publisher)
-    const tc = await chat.login(taker)
-    const pc = await chat.login(publisher)
+    const { publisher, taker, product, tc, pc } = await conversation()
     const first = await tc.ask(sayFrame(publisher, product, 'c-again'), 'ack')
     await pc.next('new_msg')
     const second = await tc.ask(sayFrame(publisher, product, 'c-again'), 'ack')
@@ -60,11 +60,7 @@ describe('acknowledgement', () => {
   })
 
   it('keeps client ids apart per sender', async () => {
-    const publisher = chat.user('发布者')
-    const taker = chat.user('猎人')
-    const product = chat.product(publisher)
-    const tc = await chat.login(taker)
-    const pc = await chat.login(publisher)
+    const { publisher, taker, product, tc, pc } = await conversation()
     const fromTaker = await tc.ask(sayFrame(publisher, product, 'c-shared'), 'ack')
     const fromPublisher = await pc.ask(sayFrame(taker, product, 'c-shared'), 'ack')
     expect(fromPublisher.data.id).not.toBe(fromTaker.data.id)
@@ -76,15 +72,12 @@ describe('acknowledgement', () => {
     ['a refused message', { content: '' }, '发送内容不得为空', 'c-refused'],
     ['a malformed client id', { client_id: 'no spaces allowed' }, '消息编号无效', undefined],
   ])('answers %s with its reason and the client id it can name', async (_case, fields, msg, named) => {
-    const publisher = chat.user('发布者')
-    const taker = chat.user('猎人')
-    const product = chat.product(publisher)
-    const tc = await chat.login(taker)
+    const { publisher, product, tc, pc } = await conversation()
     tc.send({ ...sayFrame(publisher, product, 'c-refused'), ...fields })
     const error = await tc.next('error')
     expect(error.msg).toBe(msg)
     expect(error.client_id).toBe(named)
-    await tc.close()
+    await Promise.all([tc.close(), pc.close()])
   })
 })
 
