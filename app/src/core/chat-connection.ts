@@ -125,6 +125,7 @@ function dropSocket(): void {
   authenticated = false
   stopTimers()
   clearReconnect()
+  failSending()
   if (ws) {
     if (config().SocketTask === ws) config().SocketTask = null
     settled.add(ws)
