@@ -122,13 +122,13 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
    */
   function say(client: Client, me: number, frame: SayFrame): void {
     const { message, repeated } = service.sendMessage(me, frame)
-    if (!repeated) {
-      const other = message.receive_user_id
-      for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
-      push(other, { type: 'unread_count', data: { count: service.unreadCount(other) } })
-      for (const id of [me, other]) push(id, { type: 'refresh_session' })
-    }
+    // The sender hears first that it is stored; the pushes follow.
     if (frame.client_id !== null) send(client, { type: 'ack', client_id: frame.client_id, data: message })
+    if (repeated) return
+    const other = message.receive_user_id
+    for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
+    push(other, { type: 'unread_count', data: { count: service.unreadCount(other) } })
+    for (const id of [me, other]) push(id, { type: 'refresh_session' })
   }
 
   function handle(client: Client, frame: ClientFrame): void {
