@@ -17,7 +17,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { Db } from '../db/index.js'
 import { ChatError } from './chat-error.js'
 import { parseFrame, sayClientId, type ClientFrame, type SayFrame } from './frames.js'
-import { createChatService, type ArchiveRecord, type ChatProduct } from './service.js'
+import { createChatService, type ArchiveRecord, type ChatMessage, type ChatProduct } from './service.js'
 
 export { createChatService } from './service.js'
 export type { ChatMessage, ChatService, ChatSession, ChatProduct, ArchiveRecord } from './service.js'
@@ -121,10 +121,17 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
    * repeat of a stored client id is acknowledged again without a second copy or push.
    */
   function say(client: Client, me: number, frame: SayFrame): void {
-    const { message, repeated } = service.sendMessage(me, frame)
+    const acknowledge = (message: ChatMessage): void => {
+      if (frame.client_id !== null) send(client, { type: 'ack', client_id: frame.client_id, data: message })
+    }
+    const repeated = service.repeatOf(me, frame)
+    if (repeated) {
+      acknowledge(repeated)
+      return
+    }
+    const message = service.sendMessage(me, frame)
     // The sender hears first that it is stored; the pushes follow.
-    if (frame.client_id !== null) send(client, { type: 'ack', client_id: frame.client_id, data: message })
-    if (repeated) return
+    acknowledge(message)
     const other = message.receive_user_id
     for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
     push(other, { type: 'unread_count', data: { count: service.unreadCount(other) } })

@@ -308,27 +308,28 @@ export function createChatService(deps: ChatServiceDeps) {
     return card
   }
 
-  /** The message `me` already stored under this client id, if any. */
-  function storedByClientId(me: number, clientId: string | null): MessageRow | undefined {
-    if (clientId === null) return undefined
-    return db
+  /**
+   * The message `me` already stored under the frame's client id, in its live form: the frame is a
+   * resend whose first send was stored but whose acknowledgement was lost. Null for a new message.
+   */
+  function repeatOf(me: number, frame: SayFrame): ChatMessage | null {
+    if (frame.client_id === null) return null
+    const stored = db
       .select()
       .from(chatMessage)
-      .where(and(eq(chatMessage.send_user_id, me), eq(chatMessage.client_id, clientId)))
+      .where(and(eq(chatMessage.send_user_id, me), eq(chatMessage.client_id, frame.client_id)))
       .get()
+    if (!stored) return null
+    return toMessage(stored, usersById([stored.send_user_id, stored.receive_user_id]), nowS(), false)
   }
 
   /**
    * Stores one message from `me` (always the authenticated user) and returns it in its live form.
-   * A frame repeating a client id `me` already used is the same message again (its first send was
-   * stored but the acknowledgement was lost): nothing is stored and `repeated` is set.
+   * A repeated client id gives the stored message again instead of a second copy.
    */
-  function sendMessage(me: number, frame: SayFrame): { message: ChatMessage; repeated: boolean } {
-    const stored = storedByClientId(me, frame.client_id)
-    if (stored) {
-      const users = usersById([stored.send_user_id, stored.receive_user_id])
-      return { message: toMessage(stored, users, nowS(), false), repeated: true }
-    }
+  function sendMessage(me: number, frame: SayFrame): ChatMessage {
+    const repeated = repeatOf(me, frame)
+    if (repeated) return repeated
     const other = frame.receive_user_id
     requireOtherUser(me, other, true)
     checkRoles(me, other, frame.product_id, frame.chat_type)
@@ -392,7 +393,7 @@ export function createChatService(deps: ChatServiceDeps) {
       tx.update(chatSession).set({ updatetime: now }).where(eq(chatSession.id, session.id)).run()
       return inserted
     })
-    return { message: toMessage(row, usersById([me, other]), now, false), repeated: false }
+    return toMessage(row, usersById([me, other]), now, false)
   }
 
   /** One page of a conversation, page 1 the newest; messages grouped by day, oldest first. */
@@ -593,7 +594,7 @@ export function createChatService(deps: ChatServiceDeps) {
     return unreadCount(me)
   }
 
-  return { sendMessage, messagePage, sessionPage, unreadCount, setRead }
+  return { repeatOf, sendMessage, messagePage, sessionPage, unreadCount, setRead }
 }
 
 export type ChatService = ReturnType<typeof createChatService>
