@@ -246,6 +246,20 @@ async function authenticated(chatUrl: string, token: string): Promise<Client> {
   return client
 }
 
+/** Median and p99 rows of `times` beside the bare echo's. */
+function versusEcho(name: string, times: number[], echo: number[]): Row[] {
+  const stats: [string, (t: number[]) => number][] = [
+    ['median', median],
+    ['p99', (t) => quantile(t, 0.99)],
+  ]
+  return stats.map(([label, of]) => ({
+    name: `${name}, ${label} of ${MESSAGES} messages`,
+    value: ms(of(times)),
+    baseline: `bare ws echo ${ms(of(echo))}`,
+    ratio: ratio(of(times), of(echo)),
+  }))
+}
+
 async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
   const [publisher, hunter] = [
     await signInThroughApi(origin, PUBLISHER),
@@ -263,17 +277,25 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
   const echoClient = await Client.open(`ws://127.0.0.1:${(bare.address() as { port: number }).port}`)
 
   try {
+    const say = (content: string) => ({
+      type: 'say',
+      receive_user_id: publisherId,
+      product_id: rewardId,
+      content,
+      chat_type: 1,
+    })
     const app = await roundTrips(
       sender,
       MESSAGES,
-      (content) => ({
-        type: 'say',
-        receive_user_id: publisherId,
-        product_id: rewardId,
-        content,
-        chat_type: 1,
-      }),
+      say,
       (f, text) => f.type === 'new_msg' && f.data?.content === text,
+    )
+    // What the app waits for before it shows a message as sent: the acknowledgement of its client id.
+    const acked = await roundTrips(
+      sender,
+      MESSAGES,
+      (content) => ({ ...say(content), client_id: `bench-${content.replace(/\D+/g, '-')}` }),
+      (f, text) => f.type === 'ack' && f.data?.content === text,
     )
     const base = await roundTrips(
       echoClient,
@@ -281,20 +303,7 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
       (content) => ({ type: 'say', content }),
       (f, text) => f.type === 'say' && (f as { content?: string }).content === text,
     )
-    return [
-      {
-        name: `chat round trip, median of ${MESSAGES} messages`,
-        value: ms(median(app)),
-        baseline: `bare ws echo ${ms(median(base))}`,
-        ratio: ratio(median(app), median(base)),
-      },
-      {
-        name: `chat round trip, p99 of ${MESSAGES} messages`,
-        value: ms(quantile(app, 0.99)),
-        baseline: `bare ws echo ${ms(quantile(base, 0.99))}`,
-        ratio: ratio(quantile(app, 0.99), quantile(base, 0.99)),
-      },
-    ]
+    return [...versusEcho('chat round trip', app, base), ...versusEcho('chat send to ack', acked, base)]
   } finally {
     sender.close()
     receiver.close()
@@ -303,7 +312,7 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
   }
 }
 
-/** The start-up row and the two chat rows, each beside its baseline. */
+/** The start-up row and the chat rows, each beside its baseline. */
 export async function startupRows(server: { origin: string; chatPort: number }): Promise<Row[]> {
   return [await startupRow(server.origin), ...(await chatRows(server.origin, server.chatPort))]
 }

@@ -31,6 +31,12 @@ export async function signInAs(page: Page, mobile: string): Promise<Session> {
   const raw = process.env[sessionEnvName(mobile)]
   if (!raw) throw new Error(`no session for ${mobile}: only the demo accounts have one`)
   const session = JSON.parse(raw) as Session
+  await startSignedIn(page, session)
+  return session
+}
+
+/** Puts a session into the page's store the way the app keeps it. Call before `goto`. */
+export async function startSignedIn(page: Page, session: Session): Promise<void> {
   await page.addInitScript(
     ([token, user]) => {
       localStorage.setItem('token', JSON.stringify(token))
@@ -38,7 +44,6 @@ export async function signInAs(page: Page, mobile: string): Promise<Session> {
     },
     [session.token, session.userinfo] as const,
   )
-  return session
 }
 
 /** A demo account's session made in global setup. */

@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { startChatProxy, type ChatProxy } from '../support/chat-proxy'
+import { freePort, startLocalServer, type LocalServer } from '../support/local-server'
+import { signInThroughApi, type Session } from '../support/sessions'
 import {
   test,
   expect,
@@ -9,6 +12,7 @@ import {
   PUBLISHER,
   HUNTER,
   shot,
+  startSignedIn,
 } from '../support/fixtures'
 
 /** The chat room; the screens below it stay in the page, hidden. */
@@ -141,4 +145,104 @@ test('publisher and hunter talk live in the chat room and exchange e-mail addres
 
   await hunterContext.close()
   await publisherContext.close()
+})
+
+test.describe('delivery while the chat server is unreachable', () => {
+  let server: LocalServer
+  let proxy: ChatProxy
+  test.beforeAll(async () => {
+    // A server of this journey's own, reached through a relay the journey can cut.
+    const chatRelayPort = await freePort()
+    server = await startLocalServer({ CHAT_ORIGIN: `ws://localhost:${chatRelayPort}` })
+    proxy = await startChatProxy(server.chatPort, chatRelayPort)
+  })
+  test.afterAll(async () => {
+    await proxy?.close()
+    await server?.stop()
+  })
+
+  /** A page of this server, signed in as `s`. */
+  async function pageAs(browser: Browser, s: Session): Promise<Page> {
+    const page = await (await browser.newContext()).newPage()
+    await startSignedIn(page, s)
+    return page
+  }
+
+  async function publishersBounty(publisherId: number): Promise<number> {
+    const res = await fetch(`${server.origin}/index.php/api/reward/reward_list`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'page=1',
+    })
+    const list = ((await res.json()) as { data: { data: { id: number; user_id: number }[] } }).data.data
+    const found = list.find((r) => Number(r.user_id) === publisherId)
+    if (!found) throw new Error('the seed has no bounty of the publisher on the first page')
+    return Number(found.id)
+  }
+
+  test('a message sent into a dead connection shows failed, survives a reload and arrives once after the server is back', async ({
+    browser,
+  }) => {
+    test.setTimeout(150_000)
+    const [boss, worker] = [
+      await signInThroughApi(server.origin, PUBLISHER),
+      await signInThroughApi(server.origin, HUNTER),
+    ]
+    const bossId = Number(boss.userinfo.user_id)
+    const rewardId = await publishersBounty(bossId)
+    const stamp = Date.now().toString().slice(-6)
+    const before = `断线前 #${stamp}`
+    const during = `断线中 #${stamp}`
+
+    const hunter = await pageAs(browser, worker)
+    const publisher = await pageAs(browser, boss)
+    const field = hunter.getByRole('textbox', { name: '说点什么' })
+    const roomOf = (page: Page) =>
+      page.locator('section[data-route="/pages/chatroom/chatroom"]').locator('.room__list')
+    await hunter.goto(
+      `${server.origin}/pages/chatroom/chatroom?receive_user_id=${bossId}&product_id=${rewardId}`,
+    )
+    await publisher.goto(
+      `${server.origin}/pages/chatroom/chatroom?receive_user_id=${worker.userinfo.user_id}&product_id=${rewardId}`,
+    )
+    await expect(toolbar(hunter).getByRole('button', { name: '发送档案' })).toBeVisible()
+    // Both rooms have their history before the connection is cut.
+    for (const page of [hunter, publisher]) await expect(page.getByText('加载中...')).toHaveCount(0)
+
+    // Connected: the message arrives live on the other side.
+    await field.fill(before)
+    await field.press('Enter')
+    await expect(roomOf(publisher).getByText(before)).toBeVisible()
+
+    // The chat server goes silent without closing anything: the message is kept and shown failed.
+    proxy.cut()
+    await field.fill(during)
+    await field.press('Enter')
+    await expect(field).toHaveValue('')
+    await expect(roomOf(hunter).getByText(during)).toBeVisible()
+    await expect(hunter.getByText('发送中…')).toBeVisible()
+    await expect(hunter.getByRole('button', { name: '发送失败，点击重发' })).toBeVisible({ timeout: 20_000 })
+    await expect(roomOf(publisher).getByText(during)).toHaveCount(0)
+    await shot(hunter, 'chat-hunter-send-failed')
+
+    // A reload while the server is still gone keeps the unsent message.
+    await hunter.reload()
+    await expect(roomOf(hunter).getByText(during)).toBeVisible()
+    await expect(hunter.getByRole('button', { name: '发送失败，点击重发' })).toBeVisible()
+
+    // Back: the app reconnects by itself and sends it, once.
+    proxy.restore()
+    await expect(hunter.getByRole('button', { name: '发送失败，点击重发' })).toHaveCount(0, {
+      timeout: 45_000,
+    })
+    await expect(roomOf(hunter).getByText(during)).toHaveCount(1)
+    await expect(roomOf(hunter).getByText(before)).toHaveCount(1)
+    await publisher.reload()
+    await expect(roomOf(publisher).getByText(during)).toHaveCount(1)
+    await expect(roomOf(publisher).getByText(before)).toHaveCount(1)
+    await shot(hunter, 'chat-hunter-resent')
+
+    await hunter.context().close()
+    await publisher.context().close()
+  })
 })

@@ -32,15 +32,15 @@ vi.mock('@/core/app', () => ({
   payApp: vi.fn(async (_record: unknown, ok: () => void, fail: () => void) => (wx.paid ? ok() : fail())),
 }))
 
-const chat = vi.hoisted(() => ({ sent: [] as unknown[][], up: true }))
+const chat = vi.hoisted(() => ({ sent: [] as unknown[][] }))
 vi.mock('@/core/chat-connection', () => ({
   sendMessage: vi.fn((...args: unknown[]) => {
-    if (chat.up) chat.sent.push(args)
-    return chat.up
+    chat.sent.push(args)
+    return { client_id: `c${chat.sent.length}`, state: 'sending' }
   }),
 }))
 
-import { REANSWER_DIALOG_MS, SEND_FAILED, useChatWorkflow } from './useChatWorkflow'
+import { REANSWER_DIALOG_MS, useChatWorkflow } from './useChatWorkflow'
 
 const ME = 7
 const OTHER = 9
@@ -80,7 +80,6 @@ const toasts = () => ui.toast.mock.calls.map(([t]) => (typeof t === 'string' ? t
 beforeEach(() => {
   api.calls = []
   chat.sent = []
-  chat.up = true
   wx.paid = true
   vi.clearAllMocks()
 })
@@ -143,15 +142,17 @@ describe('sole taker and ending the cooperation', () => {
 })
 
 describe('deposit and completion', () => {
-  it('marks a deposit card agreed at the tap, and a cancelled payment sends nothing', async () => {
+  it('marks a deposit card agreed at the tap; a cancelled payment sends nothing and unmarks it', async () => {
     const { flow } = setup()
     wx.paid = false
     const c = card(13)
-    await flow.run(14, c)
+    const running = flow.run(14, c)
     expect(c.show_model_res).toBe(1)
+    await running
     expect(api.calls).toContainEqual(['reward/create_yajin_order', { weixin: 0, reward_id: BOUNTY }])
     expect(toasts()).toEqual(['押金缴纳失败'])
     expect(chat.sent).toEqual([])
+    expect(c.show_model_res).toBe(0)
   })
 
   it('answers the deposit card with 14 once paid', async () => {
@@ -178,6 +179,35 @@ describe('deposit and completion', () => {
     await flow.run(21, card(20))
     expect(api.calls.map(([u]) => u)).not.toContain('reward/complete')
     expect(chat.sent).toEqual([])
+  })
+
+  it.each([
+    ['the publisher cancels "确定完成？"', { 'reward/check_pay': () => ({ code: 1 }) }, false],
+    ['the deposit has to be paid first', { 'reward/check_pay': () => ({ code: 0 }) }, true],
+    [
+      'the server refuses to complete',
+      { 'reward/check_pay': () => ({ code: 1 }), 'reward/complete': () => ({ code: 0, msg: '悬赏已结束' }) },
+      true,
+    ],
+    [
+      'the check is lost',
+      {
+        'reward/check_pay': () => {
+          throw new Error('offline')
+        },
+      },
+      true,
+    ],
+  ])('gives the completion card its buttons back when %s', async (_case, replies, confirm) => {
+    vi.useFakeTimers()
+    const { flow } = setup(replies)
+    ui.showModal.mockResolvedValueOnce({ confirm, cancel: !confirm })
+    const c = card(20)
+    const running = flow.run(21, c)
+    expect(c.show_model_res).toBe(1)
+    await running
+    expect(c.show_model_res).toBe(0)
+    expect(sentCodes().map(([code]) => code)).not.toContain(21)
   })
 
   it('pays a missing deposit first, tells the user to answer again and leaves the card unanswered on the server', async () => {
@@ -235,16 +265,27 @@ describe('e-mail exchange', () => {
     expect(sentCodes()).toEqual([[9, 40, 1]])
   })
 
-  it('closing the pop-up sends nothing; the 9 card keeps the mark it got at the tap', async () => {
+  it('leaves the 9 card unanswered while the address is asked, and after the pop-up is closed', async () => {
     const { flow } = setup()
     const c = card(8)
     await flow.run(9, c)
+    expect(c.show_model_res).toBe(0)
     flow.closeEmail()
-    expect(c.show_model_res).toBe(1)
+    expect(c.show_model_res).toBe(0)
     expect(chat.sent).toEqual([])
     flow.emailDraft.value = 'li@example.cn'
     await flow.confirmEmail()
     expect(chat.sent).toEqual([])
+  })
+
+  it('marks the 9 card once the address is saved and the answer sent', async () => {
+    const { flow } = setup()
+    const c = card(8)
+    await flow.run(9, c)
+    flow.emailDraft.value = 'li@example.cn'
+    await flow.confirmEmail()
+    expect(c.show_model_res).toBe(1)
+    expect(sentCodes()).toEqual([[9, 40, 1]])
   })
 })
 
@@ -264,12 +305,14 @@ describe('plain codes', () => {
     expect(sentCodes()).toEqual([[code, 40, res]])
   })
 
-  it('sends toolbar codes without a card and says so when the socket is down', async () => {
+  it('sends toolbar codes without a card; delivery is left to the chat connection', async () => {
     const { flow } = setup()
     await flow.run(13)
-    expect(sentCodes()).toEqual([[13, '', '']])
-    chat.up = false
     await flow.run(12)
-    expect(toasts()).toEqual([SEND_FAILED])
+    expect(sentCodes()).toEqual([
+      [13, '', ''],
+      [12, '', ''],
+    ])
+    expect(toasts()).toEqual([])
   })
 })

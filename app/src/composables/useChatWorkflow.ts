@@ -5,15 +5,12 @@ import { ref, type Ref } from 'vue'
 import { payApp } from '@/core/app'
 import { post } from '@/core/api'
 import { sendMessage, type ChatMessage } from '@/core/chat-connection'
-import { answerMark, isEmail } from '@/core/chat-room'
+import { answerMark, CHAT, isEmail } from '@/core/chat-room'
 import { NETWORK_ERROR } from '@/core/reward-actions'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 
 /** Wait after a deposit paid from a completion card before asking to answer the card again. */
 export const REANSWER_DIALOG_MS = 2000
-
-/** Toast of a message the socket could not take. */
-export const SEND_FAILED = '消息发送失败，请稍后重试'
 
 /** The bounty check fields the workflow reads and changes. */
 export interface WorkflowReward {
@@ -58,10 +55,9 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
   let pending: PendingAnswer | null = null
   let reanswerTimer: ReturnType<typeof setTimeout> | null = null
 
-  function send(code: number, chatId: number | '' = '', res: 1 | 2 | '' = ''): boolean {
-    const sent = sendMessage(deps.otherId(), deps.productId(), '', code, chatId, res)
-    if (!sent) toast(SEND_FAILED)
-    return sent
+  /** Queues a workflow code; the room shows it as sending until the server has it. */
+  function send(code: number, chatId: number | '' = '', res: 1 | 2 | '' = ''): void {
+    sendMessage(deps.otherId(), deps.productId(), '', code, chatId, res)
   }
 
   /** "user/info": the signed-in user's stored address. */
@@ -98,18 +94,21 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
     return call('reward/create_yajin_order', { weixin: 0, reward_id: deps.productId() })
   }
 
-  async function payDepositFromCard(card: ChatMessage | null): Promise<void> {
+  /** Pays the deposit a card asked for; true once paid and answered. */
+  async function payDepositFromCard(card: ChatMessage | null): Promise<boolean> {
     const order = await depositOrder()
-    if (!order) return
+    if (!order) return false
     if (!(await pay(order.data?.wxconfig))) {
       toast('押金缴纳失败')
-      return
+      return false
     }
     toast({ title: '押金缴纳成功', icon: 'success' })
-    send(14, card ? card.id : '', card ? 1 : '')
+    send(CHAT.DEPOSIT_PAID, card ? card.id : '', card ? 1 : '')
+    return true
   }
 
-  async function confirmCompletion(card: ChatMessage | null): Promise<void> {
+  /** Completes the bounty; true only when it was completed and the card answered. */
+  async function confirmCompletion(card: ChatMessage | null): Promise<boolean> {
     showLoading({ mask: true })
     let check
     try {
@@ -117,10 +116,10 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
     } catch {
       hideLoading()
       toast(NETWORK_ERROR)
-      return
+      return false
     }
     if (isOk(check)) {
-      if (!(await showModal({ title: '提示', content: '确定完成？' })).confirm) return
+      if (!(await showModal({ title: '提示', content: '确定完成？' })).confirm) return false
       showLoading({ mask: true })
       let done
       try {
@@ -131,22 +130,24 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
       } catch {
         hideLoading()
         toast(NETWORK_ERROR)
-        return
+        return false
       }
-      if (isOk(done)) {
-        send(21, card ? card.id : '', 1)
-        toast({ title: String(done.msg || '悬赏已完成'), icon: 'success' })
-      } else toast(String(done?.msg || '操作失败'))
-      return
+      if (!isOk(done)) {
+        toast(String(done?.msg || '操作失败'))
+        return false
+      }
+      send(CHAT.COMPLETION_CONFIRMED, card ? card.id : '', 1)
+      toast({ title: String(done.msg || '悬赏已完成'), icon: 'success' })
+      return true
     }
     // Deposit unpaid: pay it first; the completion card stays unanswered on the server.
     const order = await depositOrder()
-    if (!order) return
+    if (!order) return false
     if (!(await pay(order.data?.wxconfig))) {
       toast('押金缴纳失败')
-      return
+      return false
     }
-    send(14)
+    send(CHAT.DEPOSIT_PAID)
     // Nothing else takes the indicator down after the payment.
     hideLoading()
     if (reanswerTimer) clearTimeout(reanswerTimer)
@@ -154,6 +155,7 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
       reanswerTimer = null
       void showModal({ title: '押金缴纳成功', content: '请重新处理完成请求', showCancel: false })
     }, REANSWER_DIALOG_MS)
+    return false
   }
 
   async function changeTaker(takerId: number): Promise<boolean> {
@@ -175,46 +177,63 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
 
   /**
    * Runs code `code` from a toolbar button (no card) or a card answer (`card` = the card). A card
-   * is marked at once, before any call; the mark stays even when a later step fails.
+   * is marked at once, so it cannot be answered twice while the steps run, and unmarked again
+   * whenever the answer was not sent after all (cancelled, refused, paid first, address missing).
    */
   async function run(code: number, card: ChatMessage | null = null): Promise<void> {
     const mark = answerMark(code)
-    if (card && mark) card.show_model_res = mark
+    if (!card || !mark) {
+      await perform(code, null, '')
+      return
+    }
+    const before = card.show_model_res
+    card.show_model_res = mark
+    if (!(await perform(code, card, mark))) card.show_model_res = before
+  }
+
+  /** The steps of one code; true when its message was sent. */
+  async function perform(code: number, card: ChatMessage | null, mark: 1 | 2 | ''): Promise<boolean> {
     const chatId = card ? card.id : ''
     switch (code) {
-      case 4:
-      case 7: {
-        const who = code === 4 ? deps.otherId() : deps.meId()
+      case CHAT.ARCHIVE_REQUEST:
+      case CHAT.ARCHIVE_SENT: {
+        const asking = code === CHAT.ARCHIVE_REQUEST
         const ok = await call(
           'reward/dangan_check',
-          { dangan_user_id: who },
-          code === 4 ? '对方档案待完善' : '档案待完善',
+          { dangan_user_id: asking ? deps.otherId() : deps.meId() },
+          asking ? '对方档案待完善' : '档案待完善',
         )
         if (ok) send(code)
-        return
+        return !!ok
       }
-      case 11:
-        if (await changeTaker(deps.otherId())) send(11)
-        return
-      case 23:
-        if (await changeTaker(0)) send(23, chatId, 1)
-        return
-      case 14:
-        await payDepositFromCard(card)
-        return
-      case 21:
-        await confirmCompletion(card)
-        return
-      case 8:
-        if (email.value) send(8)
-        else askEmail({ code: 8, chatId: '', res: '', card: null })
-        return
-      case 9:
-        if (email.value) send(9, chatId, 1)
-        else askEmail({ code: 9, chatId, res: 1, card })
-        return
+      case CHAT.SOLE_TAKER: {
+        const changed = await changeTaker(deps.otherId())
+        if (changed) send(code)
+        return changed
+      }
+      case CHAT.END_AGREED: {
+        const changed = await changeTaker(0)
+        if (changed) send(code, chatId, 1)
+        return changed
+      }
+      case CHAT.DEPOSIT_PAID:
+        return payDepositFromCard(card)
+      case CHAT.COMPLETION_CONFIRMED:
+        return confirmCompletion(card)
+      case CHAT.EMAIL_REQUEST:
+      case CHAT.EMAIL_AGREED: {
+        const res = code === CHAT.EMAIL_AGREED ? 1 : ''
+        if (email.value) {
+          send(code, chatId, res)
+          return true
+        }
+        // The answer is sent, and the card marked, once the address is saved.
+        askEmail({ code, chatId, res, card })
+        return false
+      }
       default:
-        send(code, chatId, mark ?? '')
+        send(code, chatId, mark)
+        return true
     }
   }
 
@@ -243,7 +262,7 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
     email.value = address
     emailOpen.value = false
     if (next) {
-      if (next.code === 9 && next.card) next.card.show_model_res = 1
+      if (next.code === CHAT.EMAIL_AGREED && next.card) next.card.show_model_res = 1
       send(next.code, next.chatId, next.res)
     }
     void loadEmail()

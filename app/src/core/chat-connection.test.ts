@@ -9,8 +9,10 @@ vi.mock('@/platform/tab-bar', () => ({
 import { offAll, on } from '@/platform/events'
 import { appState, resetAppState } from './app-state'
 import {
+  ANSWER_TIMEOUT_MS,
   HEARTBEAT_MS,
   close,
+  resendMessage,
   connectSocket,
   get_msg_list,
   handle_msg_data,
@@ -20,6 +22,7 @@ import {
   wsSend,
   type ChatMessage,
 } from './chat-connection'
+import { outbox, reloadOutbox } from './chat-outbox'
 import { store } from './store-keys'
 import { FakeSocket } from './test-fakes'
 
@@ -38,6 +41,8 @@ beforeEach(() => {
   resetChatConnection()
   FakeSocket.install()
   store.set('token', 'tok-1')
+  store.set('userinfo', { user_id: 7 })
+  reloadOutbox()
   appState.wsDomain = 'ws://chat.test:8339'
 })
 
@@ -51,6 +56,9 @@ afterEach(() => {
     'msg_list_callback',
     'session_list_callback',
     'refresh_session',
+    'chat_sent',
+    'chat_connected',
+    'chat_lost',
   ]) {
     offAll(e)
   }
@@ -165,7 +173,9 @@ describe('frames', () => {
     connectSocket()
     const ws = acceptLast()
     ws.sent = []
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS * 2)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    ws.receive({ type: 'pong' })
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
     expect(ws.sent).toEqual([{ type: 'ping' }, { type: 'ping' }])
   })
 
@@ -241,6 +251,17 @@ describe('commands', () => {
       () => sendMessage(3, 11, '', 4, '', ''),
       { type: 'say', receive_user_id: 3, product_id: 11, content: '', chat_type: 4 },
     ],
+  ])('sends %s with its own client id', (_name, act, frame) => {
+    connectSocket()
+    const ws = acceptLast()
+    ws.sent = []
+    const message = act()
+    expect(message.state).toBe('sending')
+    expect(ws.sent).toEqual([{ ...frame, client_id: message.client_id }])
+    expect(message.client_id).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it.each([
     [
       'a session list page',
       () => wsSend({ type: 'sessionlist', page: 1, pagesize: 999, session_type: 2, keyword: '王' }),
@@ -264,12 +285,18 @@ describe('commands', () => {
     expect(ws.sent).toEqual([frame])
   })
 
-  it('sends nothing before the server accepted the token', () => {
+  it('sends no message before the server accepted the token; it waits as failed and goes out then', () => {
     connectSocket()
     const ws = FakeSocket.last
     ws.open()
-    expect(sendMessage(3, 11, '早')).toBe(false)
+    const message = sendMessage(3, 11, '早')
+    expect(message.state).toBe('failed')
     expect(ws.sent).toEqual([{ type: 'auth', token: 'tok-1' }])
+    ws.receive({ type: 'auth_ok', user_id: 7 })
+    expect(ws.sent.slice(1)).toEqual([
+      expect.objectContaining({ content: '早', client_id: message.client_id }),
+    ])
+    expect(message.state).toBe('sending')
   })
 
   it('setMessageBadge raises unread_count with the current count and asks the server for a fresh one', () => {
@@ -282,6 +309,142 @@ describe('commands', () => {
     setMessageBadge(false)
     expect(seen).toEqual([4])
     expect(ws.sent).toEqual([{ type: 'unread' }])
+  })
+})
+
+/** The say frames a socket carried. */
+const says = (ws: FakeSocket) => ws.sent.filter((f) => f.type === 'say')
+
+/** Lets the reconnection timer run until the next socket exists, and lets the server accept it. */
+async function reconnect(): Promise<FakeSocket> {
+  const before = FakeSocket.instances.length
+  for (let waited = 0; FakeSocket.instances.length === before && waited < 60_000; waited += 250) {
+    await vi.advanceTimersByTimeAsync(250)
+  }
+  expect(FakeSocket.instances.length).toBe(before + 1)
+  return acceptLast()
+}
+
+describe('delivery', () => {
+  it('keeps a message as sending until the server acknowledges it, then forgets it', () => {
+    connectSocket()
+    const ws = acceptLast()
+    const sent: unknown[] = []
+    on('chat_sent', (e: unknown) => sent.push(e))
+    const message = sendMessage(3, 11, '你好')
+    expect(outbox.map((m) => [m.client_id, m.state])).toEqual([[message.client_id, 'sending']])
+    const stored = { id: 50, chat_type: 1, content: '你好', send_user_id: 7, client_id: message.client_id }
+    ws.receive({ type: 'ack', client_id: message.client_id, data: stored })
+    expect(outbox).toEqual([])
+    expect(sent).toEqual([
+      { client_id: message.client_id, message: expect.objectContaining({ id: 50 }), known: true },
+    ])
+  })
+
+  it('forgets its own message when the echo comes, so the room never draws it twice', () => {
+    connectSocket()
+    const ws = acceptLast()
+    const message = sendMessage(3, 11, '你好')
+    ws.receive({
+      type: 'new_msg',
+      data: { id: 50, chat_type: 1, send_user_id: 7, client_id: message.client_id },
+    })
+    expect(outbox).toEqual([])
+  })
+
+  it('gives up a socket that never acknowledges, marks the message failed and resends it once reconnected', async () => {
+    connectSocket()
+    const frozen = acceptLast()
+    let lost = 0
+    on('chat_lost', () => lost++)
+    const message = sendMessage(3, 11, '在吗')
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1)
+    expect(message.state).toBe('sending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outbox[0].state).toBe('failed')
+    expect(frozen.readyState).toBe(3)
+    expect(lost).toBe(1)
+    expect(appState.chat_config.SocketTask).toBeFalsy()
+
+    const next = await reconnect()
+    expect(says(next)).toEqual([expect.objectContaining({ content: '在吗', client_id: message.client_id })])
+    expect(outbox[0].state).toBe('sending')
+    next.receive({ type: 'ack', client_id: message.client_id, data: { id: 51 } })
+    expect(outbox).toEqual([])
+  })
+
+  it('gives up a socket whose ping goes unanswered, so a message typed afterwards fails at once', async () => {
+    connectSocket()
+    const frozen = acceptLast()
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS + ANSWER_TIMEOUT_MS)
+    expect(frozen.readyState).toBe(3)
+    expect(sendMessage(3, 11, '还在吗').state).toBe('failed')
+    expect(says(frozen)).toEqual([])
+  })
+
+  it('keeps a live socket that answers, however long nothing is sent', async () => {
+    connectSocket()
+    const ws = acceptLast()
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+      ws.receive({ type: 'pong' })
+    }
+    expect(ws.readyState).toBe(1)
+    expect(FakeSocket.instances).toHaveLength(1)
+  })
+
+  it('keeps unsent messages across a reload and sends each once after the next sign-in', () => {
+    connectSocket()
+    acceptLast().drop()
+    const first = sendMessage(3, 11, '第一条')
+    const second = sendMessage(3, 11, '第二条')
+    // The page reloads: the module state is gone, the storage stays.
+    resetChatConnection()
+    outbox.splice(0, outbox.length)
+    reloadOutbox()
+    expect(outbox.map((m) => [m.content, m.state])).toEqual([
+      ['第一条', 'failed'],
+      ['第二条', 'failed'],
+    ])
+    connectSocket()
+    const ws = acceptLast()
+    expect(says(ws).map((f) => f.client_id)).toEqual([first.client_id, second.client_id])
+  })
+
+  it("never sends another user's unsent messages", () => {
+    store.set('userinfo', { user_id: 8 })
+    sendMessage(3, 11, '别人的')
+    store.set('userinfo', { user_id: 7 })
+    connectSocket()
+    const ws = FakeSocket.last
+    ws.open()
+    ws.receive({ type: 'auth_ok', user_id: 7 })
+    expect(says(ws)).toEqual([])
+    expect(outbox).toHaveLength(1)
+  })
+
+  it('keeps a refused message failed with the reason, resends it only on a tap', async () => {
+    connectSocket()
+    const ws = acceptLast()
+    const message = sendMessage(3, 11, 'x'.repeat(3000))
+    ws.receive({ type: 'error', msg: '消息内容不能超过2000字', client_id: message.client_id })
+    expect(outbox[0]).toMatchObject({ state: 'failed', refusal: '消息内容不能超过2000字' })
+    ws.drop()
+    const next = await reconnect()
+    expect(says(next)).toEqual([])
+    resendMessage(message.client_id)
+    expect(says(next).map((f) => f.client_id)).toEqual([message.client_id])
+    expect(outbox[0].refusal).toBeUndefined()
+  })
+
+  it('tells the rooms each time a socket is signed in, also after a loss', async () => {
+    let connected = 0
+    on('chat_connected', () => connected++)
+    connectSocket()
+    acceptLast().drop()
+    expect(connected).toBe(1)
+    await reconnect()
+    expect(connected).toBe(2)
   })
 })
 

@@ -5,13 +5,30 @@
  * accepted our token (screens test it for truth), `messageCount` the unread count. Frames follow
  * the chat protocol: `auth` first, then `say`, `msglist`, `sessionlist`, `setread`, `unread`,
  * `ping`.
+ *
+ * Every message goes out with a client id and waits in the outbox until the server acknowledges
+ * it. A socket that stops answering (no pong, no acknowledgement in time) counts as dead even when
+ * it never closed: its waiting messages are marked failed and a new socket is opened, which sends
+ * them again.
  */
 import { markRaw } from 'vue'
 import { emit } from '@/platform/events'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-bar'
 import { appState } from './app-state'
 import { tokenHeader } from './api'
+import {
+  addOutgoing,
+  failSending,
+  findOutgoing,
+  newClientId,
+  outbox,
+  removeOutgoing,
+  resendable,
+  setState,
+  type OutgoingMessage,
+} from './chat-outbox'
 import { chatDayKey, chatDayLabel } from './date-util'
+import { store } from './store-keys'
 
 /** Heartbeat period; the server drops sockets silent for 70 s. */
 export const HEARTBEAT_MS = 25_000
@@ -19,6 +36,8 @@ export const HEARTBEAT_MS = 25_000
 export const OPEN_TIMEOUT_MS = 60_000
 /** Longest wait between two reconnection attempts. */
 export const MAX_BACKOFF_MS = 30_000
+/** Time the server has to answer a ping or acknowledge a message before the socket counts as dead. */
+export const ANSWER_TIMEOUT_MS = 10_000
 
 const CONNECTING = 0
 const OPEN = 1
@@ -60,6 +79,9 @@ let socketToken = ''
 let authenticated = false
 let heartbeat: ReturnType<typeof setInterval> | null = null
 let openTimer: ReturnType<typeof setTimeout> | null = null
+/** Runs out when the server owes an answer (pong or acknowledgement) and has not given it. */
+let answerTimer: ReturnType<typeof setTimeout> | null = null
+let pingOwed = false
 /** Sockets we closed on purpose or whose token the server refused: no reconnection for them. */
 const settled = new WeakSet<WebSocket>()
 
@@ -76,6 +98,9 @@ function stopTimers(): void {
   heartbeat = null
   if (openTimer) clearTimeout(openTimer)
   openTimer = null
+  if (answerTimer) clearTimeout(answerTimer)
+  answerTimer = null
+  pingOwed = false
 }
 
 function clearReconnect(): void {
@@ -100,6 +125,7 @@ function dropSocket(): void {
   authenticated = false
   stopTimers()
   clearReconnect()
+  failSending()
   if (ws) {
     if (config().SocketTask === ws) config().SocketTask = null
     settled.add(ws)
@@ -132,9 +158,85 @@ function onClosed(ws: WebSocket): void {
   socket = null
   authenticated = false
   stopTimers()
+  failSending()
   if (config().SocketTask === ws) config().SocketTask = null
+  // Requests on it will not be answered: screens stop waiting for them.
+  emit('chat_lost')
   if (settled.has(ws) || !tokenHeader()) return
   scheduleReconnect()
+}
+
+/**
+ * A socket that owes an answer past its time is given up at once: a dead connection may take
+ * minutes to report its close, and until then nothing sent on it arrives.
+ */
+function abandon(ws: WebSocket): void {
+  if (ws !== socket) return
+  logError('chat: the server stopped answering')
+  onClosed(ws)
+  try {
+    ws.close()
+  } catch {
+    // Already closing.
+  }
+}
+
+function owesAnswer(): boolean {
+  return pingOwed || outbox.some((m) => m.state === 'sending')
+}
+
+/** Starts the wait for an answer unless one is already running. */
+function expectAnswer(ws: WebSocket): void {
+  if (answerTimer) return
+  answerTimer = setTimeout(() => {
+    answerTimer = null
+    if (owesAnswer()) abandon(ws)
+  }, ANSWER_TIMEOUT_MS)
+}
+
+/** The server answered; while messages still wait for their acknowledgement, the wait starts over. */
+function heard(ws: WebSocket): void {
+  pingOwed = false
+  if (answerTimer) clearTimeout(answerTimer)
+  answerTimer = null
+  if (owesAnswer()) expectAnswer(ws)
+}
+
+/** The signed-in user's id as the app keeps it; 0 when none. */
+function myUserId(): number {
+  const user = store.get('userinfo')
+  return user && typeof user === 'object' ? Number(user.user_id) || 0 : 0
+}
+
+function sayFrame(m: OutgoingMessage): Record<string, unknown> {
+  const frame: Record<string, unknown> = {
+    type: 'say',
+    receive_user_id: m.receive_user_id,
+    product_id: m.product_id,
+    content: m.content,
+    chat_type: m.chat_type,
+  }
+  if (m.chat_id !== undefined) frame.chat_id = m.chat_id
+  if (m.show_model_res !== undefined) frame.show_model_res = m.show_model_res
+  frame.client_id = m.client_id
+  return frame
+}
+
+/** Puts one waiting message on the socket, or marks it failed while there is none to take it. */
+function transmit(m: OutgoingMessage): void {
+  if (socket && authenticated && socket.readyState === OPEN) {
+    setState(m, 'sending')
+    sendFrame(socket, sayFrame(m))
+    expectAnswer(socket)
+    return
+  }
+  setState(m, 'failed')
+  connectSocket()
+}
+
+/** Sends again what waited for a connection: the user's unacknowledged messages, oldest first. */
+function flushOutbox(userId: number): void {
+  for (const m of resendable(userId)) transmit(m)
 }
 
 function normaliseMessage(msg: ChatMessage): ChatMessage {
@@ -147,12 +249,13 @@ function normaliseMessage(msg: ChatMessage): ChatMessage {
 
 function onFrame(ws: WebSocket, raw: unknown): void {
   if (ws !== socket) return
+  heard(ws)
   // Signed out meanwhile: this socket belongs to the previous user.
   if (!tokenHeader()) {
     dropSocket()
     return
   }
-  let frame: { type?: string; data?: any; msg?: string; user_id?: number }
+  let frame: { type?: string; data?: any; msg?: string; user_id?: number; client_id?: string }
   try {
     frame = JSON.parse(String(raw))
   } catch {
@@ -168,8 +271,15 @@ function onFrame(ws: WebSocket, raw: unknown): void {
       if (heartbeat) clearInterval(heartbeat)
       heartbeat = setInterval(() => {
         if (!tokenHeader()) dropSocket()
-        else if (ws.readyState === OPEN) sendFrame(ws, { type: 'ping' })
+        else if (ws.readyState === OPEN) {
+          sendFrame(ws, { type: 'ping' })
+          pingOwed = true
+          expectAnswer(ws)
+        }
       }, HEARTBEAT_MS)
+      flushOutbox(Number(frame.user_id) || myUserId())
+      // Messages may have come while no socket was open: open rooms load their latest page again.
+      emit('chat_connected')
       break
     case 'auth_fail':
       // The server closes after this; the same token would be refused again.
@@ -180,9 +290,21 @@ function onFrame(ws: WebSocket, raw: unknown): void {
       cfg.messageCount = Math.max(0, Number(frame.data?.count) || 0)
       emit('unread_count', cfg.messageCount)
       break
-    case 'new_msg':
-      emit('new_msg_callback', normaliseMessage(frame.data as ChatMessage))
+    case 'new_msg': {
+      const msg = normaliseMessage(frame.data as ChatMessage)
+      // Our own message is stored: the room draws it from this echo, not from the outbox.
+      if (msg && Number(msg.send_user_id) === myUserId()) removeOutgoing(msg.client_id)
+      emit('new_msg_callback', msg)
       break
+    }
+    case 'ack': {
+      // The echo may have been lost with an earlier socket: the room adds what it does not show.
+      const known = removeOutgoing(frame.client_id)
+      if (frame.data && typeof frame.data === 'object') {
+        emit('chat_sent', { client_id: frame.client_id, message: normaliseMessage(frame.data), known })
+      }
+      break
+    }
     case 'msg_list':
       emit('msg_list_callback', frame.data)
       break
@@ -194,11 +316,14 @@ function onFrame(ws: WebSocket, raw: unknown): void {
       break
     case 'pong':
       break
-    case 'error':
+    case 'error': {
       // A refused frame (e.g. a card the server would not store): the room tells the user.
       logError(frame)
+      const refused = findOutgoing(frame.client_id)
+      if (refused) setState(refused, 'failed', String(frame.msg ?? '') || '发送失败')
       emit('chat_error', String(frame.msg ?? ''))
       break
+    }
     default:
       logError(frame)
   }
@@ -270,10 +395,14 @@ function send(frame: object): boolean {
   return false
 }
 
+const given = (v: unknown): boolean => v !== '' && v !== null && v !== undefined
+
 /**
  * Sends one message about a bounty. Text passes the first three arguments (chat_type 1);
  * pictures 2, voice 33; workflow cards an empty content with their code, the answered card's
- * id and the answer. The message comes back as "new_msg_callback".
+ * id and the answer. The message waits in the outbox (drawn as sending, then failed while no
+ * server takes it) until the server acknowledges it; the stored message comes back as
+ * "new_msg_callback".
  */
 export function sendMessage(
   receive_user_id: number | string,
@@ -282,19 +411,30 @@ export function sendMessage(
   chat_type: number | string = 1,
   chat_id: number | string | null = '',
   show_model_res: number | string | null = '',
-): boolean {
-  const frame: Record<string, unknown> = {
-    type: 'say',
+): OutgoingMessage {
+  const message = addOutgoing({
+    client_id: newClientId(),
+    sender_id: myUserId(),
     receive_user_id: Number(receive_user_id),
     product_id: Number(product_id),
     content: content ?? '',
     chat_type: Number(chat_type) || 1,
-  }
-  if (chat_id !== '' && chat_id !== null && chat_id !== undefined) frame.chat_id = Number(chat_id)
-  if (show_model_res !== '' && show_model_res !== null && show_model_res !== undefined) {
-    frame.show_model_res = Number(show_model_res)
-  }
-  return send(frame)
+    ...(given(chat_id) && { chat_id: Number(chat_id) }),
+    ...(given(show_model_res) && { show_model_res: Number(show_model_res) }),
+    createtime: Math.floor(Date.now() / 1000),
+    state: 'sending',
+  })
+  transmit(message)
+  return message
+}
+
+/** Sends a failed message again (a tap on it), under its first client id. */
+export function resendMessage(clientId: string): void {
+  const message = findOutgoing(clientId)
+  if (!message) return
+  // A refusal is forgotten: the user asks to try again.
+  setState(message, 'sending')
+  transmit(message)
 }
 
 /** Sends a command: "sessionlist" (answered by "session_list_callback") or "setread". */
@@ -409,6 +549,7 @@ export const ChatConnection = {
   connectSocket,
   close,
   sendMessage,
+  resendMessage,
   wsSend,
   get_msg_list,
   handle_msg_data,

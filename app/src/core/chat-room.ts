@@ -3,6 +3,7 @@
  * side gets, what answering a card marks, and which live messages belong to the room.
  */
 import type { ChatMessage, MessageGroup } from './chat-connection'
+import type { OutgoingMessage } from './chat-outbox'
 
 /** History page size of the chat server. */
 export const CHAT_PAGE_SIZE = 20
@@ -32,10 +33,15 @@ export const CHAT = {
 } as const
 
 /** Live messages after which the bounty check is fetched again (taker, deposit, completion). */
-export const REFRESH_CODES: ReadonlySet<number> = new Set([11, 14, 21, 23])
+export const REFRESH_CODES: ReadonlySet<number> = new Set([
+  CHAT.SOLE_TAKER,
+  CHAT.DEPOSIT_PAID,
+  CHAT.COMPLETION_CONFIRMED,
+  CHAT.END_AGREED,
+])
 
 /** Codes whose `content` is a record or list (a JSON text in live messages). */
-const STRUCTURED: ReadonlySet<number> = new Set([5, 7, 9])
+const STRUCTURED: ReadonlySet<number> = new Set([CHAT.ARCHIVE_GRANTED, CHAT.ARCHIVE_SENT, CHAT.EMAIL_AGREED])
 
 /** A card button: its text and the code it sends. */
 export interface CardButton {
@@ -76,15 +82,31 @@ const consentCard = (text: string, refuse: number, agree: number): CardView => (
 })
 
 const CARDS: Record<number, CardView> = {
-  4: consentCard('对方想要查看您的猎人档案，您是否同意？', 6, 5),
-  8: consentCard('我想要和您交换邮箱，您是否同意？', 10, 9),
-  12: consentCard('对方请求解除和您的合作关系，请确认是否同意解除？', 24, 23),
-  13: consentCard('为顺利合作，我希望您能提前预缴押金，您是否同意？', 15, 14),
-  20: {
+  [CHAT.ARCHIVE_REQUEST]: consentCard(
+    '对方想要查看您的猎人档案，您是否同意？',
+    CHAT.ARCHIVE_REFUSED,
+    CHAT.ARCHIVE_GRANTED,
+  ),
+  [CHAT.EMAIL_REQUEST]: consentCard(
+    '我想要和您交换邮箱，您是否同意？',
+    CHAT.EMAIL_REFUSED,
+    CHAT.EMAIL_AGREED,
+  ),
+  [CHAT.END_REQUEST]: consentCard(
+    '对方请求解除和您的合作关系，请确认是否同意解除？',
+    CHAT.END_REFUSED,
+    CHAT.END_AGREED,
+  ),
+  [CHAT.DEPOSIT_REQUEST]: consentCard(
+    '为顺利合作，我希望您能提前预缴押金，您是否同意？',
+    CHAT.DEPOSIT_REFUSED,
+    CHAT.DEPOSIT_PAID,
+  ),
+  [CHAT.COMPLETION_NOTICE]: {
     text: '对方已发送悬赏完成的通知，请确认悬赏是否完成？',
     buttons: [
-      { label: '未完成', code: 22 },
-      { label: '完成', code: 21 },
+      { label: '未完成', code: CHAT.COMPLETION_REFUSED },
+      { label: '完成', code: CHAT.COMPLETION_CONFIRMED },
     ],
     labels: ['完成', '未完成'],
   },
@@ -92,27 +114,32 @@ const CARDS: Record<number, CardView> = {
 
 /** Tips of a card sent by the signed-in user (its row stays empty). */
 const SENT_TIPS: Record<number, string> = {
-  4: '请求猎人档案已发送',
-  7: '猎人档案已发送',
-  8: '请求交换联系方式已发送',
-  12: '请求解除对方的合作关系已发送',
-  13: '请求提前预缴押金的请求已发送',
-  20: '悬赏完成的通知已发送',
+  [CHAT.ARCHIVE_REQUEST]: '请求猎人档案已发送',
+  [CHAT.ARCHIVE_SENT]: '猎人档案已发送',
+  [CHAT.EMAIL_REQUEST]: '请求交换联系方式已发送',
+  [CHAT.END_REQUEST]: '请求解除对方的合作关系已发送',
+  [CHAT.DEPOSIT_REQUEST]: '请求提前预缴押金的请求已发送',
+  [CHAT.COMPLETION_NOTICE]: '悬赏完成的通知已发送',
 }
 
 /** Tips that read the same on both sides. */
 const SHARED_TIPS: Record<number, string> = {
-  6: '请求猎人档案已拒绝',
-  10: '请求交换联系方式已拒绝',
-  14: '同意预缴押金',
-  15: '不同意预缴押金',
-  21: '悬赏已完成',
-  22: '悬赏未完成',
-  23: '已解除合作关系，悬赏将重新公开',
-  24: '拒绝解除合作关系',
+  [CHAT.ARCHIVE_REFUSED]: '请求猎人档案已拒绝',
+  [CHAT.EMAIL_REFUSED]: '请求交换联系方式已拒绝',
+  [CHAT.DEPOSIT_PAID]: '同意预缴押金',
+  [CHAT.DEPOSIT_REFUSED]: '不同意预缴押金',
+  [CHAT.COMPLETION_CONFIRMED]: '悬赏已完成',
+  [CHAT.COMPLETION_REFUSED]: '悬赏未完成',
+  [CHAT.END_AGREED]: '已解除合作关系，悬赏将重新公开',
+  [CHAT.END_REFUSED]: '拒绝解除合作关系',
 }
 
-const BUBBLES: Record<number, RowKind> = { 1: 'text', 2: 'picture', 33: 'voice', 5: 'archive' }
+const BUBBLES: Record<number, RowKind> = {
+  [CHAT.TEXT]: 'text',
+  [CHAT.PICTURE]: 'picture',
+  [CHAT.VOICE]: 'voice',
+  [CHAT.ARCHIVE_GRANTED]: 'archive',
+}
 
 const NOTHING: MessageView = { row: null, avatar: null, tip: '' }
 
@@ -141,8 +168,10 @@ export function messageView(
   const out = same(msg?.send_user_id, meId)
   const bubble = BUBBLES[code]
   if (bubble) return { row: bubble, avatar: out ? 'mine' : 'other', tip: '' }
-  if (code === 7) {
-    return out ? { row: null, avatar: null, tip: SENT_TIPS[7] } : { row: 'archive', avatar: 'other', tip: '' }
+  if (code === CHAT.ARCHIVE_SENT) {
+    return out
+      ? { row: null, avatar: null, tip: SENT_TIPS[code] }
+      : { row: 'archive', avatar: 'other', tip: '' }
   }
   const card = CARDS[code]
   if (card) {
@@ -150,12 +179,12 @@ export function messageView(
       ? { row: null, avatar: null, tip: SENT_TIPS[code] }
       : { row: 'card', avatar: 'other', tip: '', card }
   }
-  if (code === 9) {
+  if (code === CHAT.EMAIL_AGREED) {
     const [receiver, sender] = emailPair(msg.content)
     const role = iAmPublisher ? '揭榜人' : '悬赏人'
     return { ...NOTHING, tip: `${role}邮箱：${out ? receiver : sender}` }
   }
-  if (code === 11) {
+  if (code === CHAT.SOLE_TAKER) {
     return {
       ...NOTHING,
       tip: out ? '我确认您为唯一揭榜人，悬赏将进入隐藏状态' : '对方确认您为唯一揭榜人，悬赏将进入隐藏状态',
@@ -173,10 +202,25 @@ export function cardLabel(card: CardView, showModelRes: unknown): string | null 
   return null
 }
 
+const AGREEING: ReadonlySet<number> = new Set([
+  CHAT.ARCHIVE_GRANTED,
+  CHAT.EMAIL_AGREED,
+  CHAT.DEPOSIT_PAID,
+  CHAT.COMPLETION_CONFIRMED,
+  CHAT.END_AGREED,
+])
+const REFUSING: ReadonlySet<number> = new Set([
+  CHAT.ARCHIVE_REFUSED,
+  CHAT.EMAIL_REFUSED,
+  CHAT.DEPOSIT_REFUSED,
+  CHAT.COMPLETION_REFUSED,
+  CHAT.END_REFUSED,
+])
+
 /** What answering with `code` marks the card: 1 agreed/done, 2 refused/not done, null no card. */
 export function answerMark(code: number): 1 | 2 | null {
-  if ([5, 9, 14, 21, 23].includes(code)) return 1
-  if ([6, 10, 15, 22, 24].includes(code)) return 2
+  if (AGREEING.has(code)) return 1
+  if (REFUSING.has(code)) return 2
   return null
 }
 
@@ -214,17 +258,25 @@ export function toolbarOf(
   const taker = Number(reward.complete_user_id) || 0
   if (!isPublisherSide(reward, otherId)) {
     return [
-      { label: '发送档案', code: 7, active: true },
-      { label: '互换邮箱', code: 8, active: true },
-      { label: '预缴押金', code: 13, active: Number(reward.pay_status) === 0 || !reward.pay_status },
-      { label: '悬赏完成', code: 20, active: same(meId, taker) && open },
+      { label: '发送档案', code: CHAT.ARCHIVE_SENT, active: true },
+      { label: '互换邮箱', code: CHAT.EMAIL_REQUEST, active: true },
+      {
+        label: '预缴押金',
+        code: CHAT.DEPOSIT_REQUEST,
+        active: Number(reward.pay_status) === 0 || !reward.pay_status,
+      },
+      { label: '悬赏完成', code: CHAT.COMPLETION_NOTICE, active: same(meId, taker) && open },
     ]
   }
   return [
-    { label: '请求档案', code: 4, active: true },
-    { label: '互换邮箱', code: 8, active: true },
-    { label: '确认合作', code: 11, active: open && taker === 0 && !same(otherId, taker) },
-    { label: '解除合作', code: 12, active: open && same(otherId, taker) },
+    { label: '请求档案', code: CHAT.ARCHIVE_REQUEST, active: true },
+    { label: '互换邮箱', code: CHAT.EMAIL_REQUEST, active: true },
+    {
+      label: '确认合作',
+      code: CHAT.SOLE_TAKER,
+      active: open && taker === 0 && !same(otherId, taker),
+    },
+    { label: '解除合作', code: CHAT.END_REQUEST, active: open && same(otherId, taker) },
   ]
 }
 
@@ -284,4 +336,42 @@ export function pageGroups(payload: unknown): MessageGroup[] {
 /** The address rule of the e-mail pop-up. */
 export function isEmail(text: string): boolean {
   return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(text)
+}
+
+/** Whether a message with this id is among the shown groups (an echo after a resend, a reload). */
+export function isShown(groups: MessageGroup[], id: unknown): boolean {
+  const n = Number(id)
+  if (!n) return false
+  return groups.some((g) => Array.isArray(g?.data) && g.data.some((m) => Number(m?.id) === n))
+}
+
+/** The user's unacknowledged messages of this room, oldest first. */
+export function roomOutgoing(
+  all: readonly OutgoingMessage[],
+  room: { meId: unknown; otherId: unknown; productId: unknown },
+): OutgoingMessage[] {
+  return all.filter(
+    (m) =>
+      same(m.sender_id, room.meId) &&
+      same(m.receive_user_id, room.otherId) &&
+      same(m.product_id, room.productId),
+  )
+}
+
+/** An unacknowledged message in the shape the rows draw (no id yet: it is not stored). */
+export function outgoingAsMessage(m: OutgoingMessage): ChatMessage {
+  return {
+    id: 0,
+    session_id: 0,
+    product_id: m.product_id,
+    send_user_id: m.sender_id,
+    receive_user_id: m.receive_user_id,
+    chat_type: m.chat_type,
+    content: m.content,
+    content_text: m.chat_type === CHAT.TEXT ? m.content : '',
+    show_model_res: 0,
+    chat_id: m.chat_id ?? 0,
+    createtime: m.createtime,
+    client_id: m.client_id,
+  }
 }

@@ -40,10 +40,18 @@ export function chatDayLabel(unixS: number, nowS: number): string {
   return chatDayKey(unixS)
 }
 
+/** The China clock time of a chat message (unix seconds) as "HH:MM"; '' without a time. */
+export function chatClock(unixS: unknown): string {
+  const t = Number(unixS)
+  if (!Number.isFinite(t) || t <= 0) return ''
+  const d = new Date((t + CHAT_UTC_OFFSET_MINUTES * 60) * 1000)
+  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+}
+
 /** The upload folder of a day: "pemk/" + eight digits + "/". */
 export function uploadFolder(date: Date = new Date()): string {
   return `pemk/${formatTime2(date)}/`
 }
 
 /** DateUtil as one object. */
-export const DateUtil = { formatTime2, formatDay, uploadFolder, chatDayKey, chatDayLabel }
+export const DateUtil = { formatTime2, formatDay, uploadFolder, chatDayKey, chatDayLabel, chatClock }

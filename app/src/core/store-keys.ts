@@ -30,6 +30,8 @@ export interface StoreSchema {
   system: string
   /** Installed version name, written by the update check. */
   version: string
+  /** Chat messages sent but not yet acknowledged by the server (see chat-outbox). */
+  chat_outbox: unknown
   cache_category_id: string | number
   cache_reward_category_id: string | number
   bounty_name: string

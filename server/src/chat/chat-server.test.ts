@@ -472,12 +472,12 @@ describe('session list', () => {
       const mine = chat.product(me, '修电脑')
       const theirs = chat.product(wang, '找翻译')
       client = await login(me)
-      for (const [who, product] of [
-        [zhang, mine],
-        [li, mine],
-        [wang, theirs],
+      for (const [who, product, content] of [
+        [zhang, mine, 'hi'],
+        [li, mine, '周末可以上门 Repair'],
+        [wang, theirs, 'hi'],
       ] as const) {
-        await say(await login(who), me, product)
+        await say(await login(who), me, product, { content })
         chat.clock.ms += 1000
       }
     })
@@ -496,6 +496,9 @@ describe('session list', () => {
       [{ keyword: ' 电脑 ', session_type: 2 }, ['李四', '张三']],
       [{ keyword: '电脑', session_type: 1 }, []],
       [{ keyword: '%' }, []],
+      [{ keyword: '上门' }, ['李四']],
+      [{ keyword: 'REPAIR' }, ['李四']],
+      [{ keyword: '上门', session_type: 1 }, []],
     ])('filters by %j', async (query, expected) => {
       expect(await names(query)).toEqual(expected)
     })

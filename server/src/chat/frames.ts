@@ -8,6 +8,7 @@ export const CHAT_TYPES: ReadonlySet<number> = new Set([
 export const MAX_PAGE_SIZE = 999
 const MAX_TOKEN_LENGTH = 512
 const MAX_KEYWORD_LENGTH = 50
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 export interface SayFrame {
   type: 'say'
@@ -20,6 +21,8 @@ export interface SayFrame {
   chat_id: number
   /** null when the frame carries none. */
   show_model_res: number | null
+  /** The sender's own id of the message, so a resend is stored once; null when the frame has none. */
+  client_id: string | null
 }
 
 export type ClientFrame =
@@ -61,6 +64,29 @@ const userId = (f: Fields): number => int(f, 'receive_user_id', 1, ID_MAX, '对�
 const productId = (f: Fields): number => int(f, 'product_id', 1, ID_MAX, '悬赏无效')
 const page = (f: Fields): number => int(f, 'page', 1, 1_000_000, '页码无效', 1)
 
+/** The client id of a say frame, null when absent; refused when malformed. */
+function clientId(f: Fields): string | null {
+  const v = f.client_id
+  if (isAbsent(v)) return null
+  if (typeof v !== 'string' || !CLIENT_ID.test(v)) throw new ChatError('消息编号无效')
+  return v
+}
+
+/**
+ * The client id a say frame names, read leniently so a refusal can name the message it refuses;
+ * null for anything else.
+ */
+export function sayClientId(raw: string): string | null {
+  try {
+    const f = JSON.parse(raw) as Fields
+    return f?.type === 'say' && typeof f.client_id === 'string' && CLIENT_ID.test(f.client_id)
+      ? f.client_id
+      : null
+  } catch {
+    return null
+  }
+}
+
 function parseSay(f: Fields): SayFrame {
   const content = f.content
   if (
@@ -78,6 +104,7 @@ function parseSay(f: Fields): SayFrame {
     content: isAbsent(content) ? '' : content,
     chat_id: int(f, 'chat_id', 0, ID_MAX, '要回复的消息无效', 0),
     show_model_res: isAbsent(f.show_model_res) ? null : int(f, 'show_model_res', 0, 2, '回复状态无效'),
+    client_id: clientId(f),
   }
 }
 

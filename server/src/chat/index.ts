@@ -3,7 +3,8 @@
  *
  * Client -> server: `auth {token}` first (answered `auth_ok {user_id}` then `unread_count`, or
  * `auth_fail {msg}` and closed); `say {receive_user_id, product_id, content, chat_type, chat_id?,
- * show_model_res?}`; `msglist {product_id, receive_user_id, page}` -> `msg_list`; `sessionlist {page,
+ * show_model_res?, client_id?}` (with a client id, answered `ack {client_id, data}` once stored, or
+ * `error {msg, client_id}`; the same client id again is acknowledged again, never stored twice); `msglist {product_id, receive_user_id, page}` -> `msg_list`; `sessionlist {page,
  * pagesize, session_type, keyword}` -> `session_list`; `setread {product_id, receive_user_id}` and
  * `unread` -> `unread_count {count}`; `ping` -> `pong`.
  * Server -> client pushes: `new_msg {data: ChatMessage}` to every socket of sender and receiver,
@@ -16,8 +17,8 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { Db } from '../db/index.js'
 import { tokenDigest } from '../services/user.js'
 import { ChatError } from './chat-error.js'
-import { parseFrame, type ClientFrame } from './frames.js'
-import { createChatService, type ArchiveRecord, type ChatProduct } from './service.js'
+import { parseFrame, sayClientId, type ClientFrame, type SayFrame } from './frames.js'
+import { createChatService, type ArchiveRecord, type ChatMessage, type ChatProduct } from './service.js'
 
 export { createChatService } from './service.js'
 export type { ChatMessage, ChatService, ChatSession, ChatProduct, ArchiveRecord } from './service.js'
@@ -130,6 +131,30 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     send(client, { type: 'unread_count', data: { count: service.unreadCount(found.id) } })
   }
 
+  /**
+   * Stores a message and tells both sides; the sending socket also gets `ack` once it is stored. A
+   * repeat of a stored client id is acknowledged again without a second copy or push.
+   */
+  function say(client: Client, me: number, frame: SayFrame): void {
+    const acknowledge = (message: ChatMessage): void => {
+      if (frame.client_id !== null) send(client, { type: 'ack', client_id: frame.client_id, data: message })
+    }
+    const repeated = service.repeatOf(me, frame)
+    if (repeated) {
+      acknowledge(repeated)
+      return
+    }
+    // After the repeat check, so resending what was already stored never counts against the limit.
+    if (opts.allowMessage && !opts.allowMessage(me)) throw new ChatError(TOO_MANY_MESSAGES)
+    const message = service.sendMessage(me, frame)
+    // The sender hears first that it is stored; the pushes follow.
+    acknowledge(message)
+    const other = message.receive_user_id
+    for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
+    push(other, { type: 'unread_count', data: { count: service.unreadCount(other) } })
+    for (const id of [me, other]) push(id, { type: 'refresh_session' })
+  }
+
   function handle(client: Client, frame: ClientFrame): void {
     if (frame.type === 'auth') {
       if (client.userId !== null) throw new ChatError('已登录，无需重复登录')
@@ -139,15 +164,9 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     const me = client.userId
     if (me === null) throw new ChatError('请先登录')
     switch (frame.type) {
-      case 'say': {
-        if (opts.allowMessage && !opts.allowMessage(me)) throw new ChatError(TOO_MANY_MESSAGES)
-        const message = service.sendMessage(me, frame)
-        const other = message.receive_user_id
-        for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
-        push(other, { type: 'unread_count', data: { count: service.unreadCount(other) } })
-        for (const id of [me, other]) push(id, { type: 'refresh_session' })
+      case 'say':
+        say(client, me, frame)
         return
-      }
       case 'msglist':
         send(client, {
           type: 'msg_list',
@@ -175,16 +194,17 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
 
   function onMessage(client: Client, data: RawData, isBinary: boolean): void {
     client.lastSeen = Date.now()
+    const text = isBinary ? '' : frameText(data)
     try {
       if (isBinary) throw new ChatError('消息格式错误，应为 JSON 对象')
-      handle(client, parseFrame(frameText(data)))
+      handle(client, parseFrame(text))
     } catch (err) {
-      if (err instanceof ChatError) {
-        send(client, { type: 'error', msg: err.message })
-      } else {
-        console.error('chat: frame failed', err)
-        send(client, { type: 'error', msg: '服务器繁忙，请稍后再试' })
-      }
+      let msg = '服务器繁忙，请稍后再试'
+      if (err instanceof ChatError) msg = err.message
+      else console.error('chat: frame failed', err)
+      // A refused message is named, so its sender stops waiting for the acknowledgement.
+      const clientId = sayClientId(text)
+      send(client, clientId === null ? { type: 'error', msg } : { type: 'error', msg, client_id: clientId })
     }
   }
 

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, inArray, or } from 'drizzle-orm'
+import { and, count, desc, eq, inArray, or, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { chatMessage, chatSession, user } from '../db/schema/index.js'
 import { ChatError } from './chat-error.js'
@@ -35,6 +35,8 @@ export interface ChatMessage {
   content_text: string
   show_model_res: number
   chat_id: number
+  /** The sender's id of the message; '' when it was sent without one. */
+  client_id: string
   createtime: number
   createtime_text: string
   senduser: ChatUser
@@ -198,6 +200,7 @@ export function createChatService(deps: ChatServiceDeps) {
       content_text: row.chat_type === 1 ? row.content : '',
       show_model_res: row.show_model_res,
       chat_id: row.chat_id,
+      client_id: row.client_id ?? '',
       createtime: row.createtime,
       createtime_text: messageTimeText(row.createtime, now, offset),
       senduser: chatUser(users, row.send_user_id),
@@ -308,8 +311,28 @@ export function createChatService(deps: ChatServiceDeps) {
     return card
   }
 
-  /** Stores one message from `me` (always the authenticated user) and returns it in its live form. */
+  /**
+   * The message `me` already stored under the frame's client id, in its live form: the frame is a
+   * resend whose first send was stored but whose acknowledgement was lost. Null for a new message.
+   */
+  function repeatOf(me: number, frame: SayFrame): ChatMessage | null {
+    if (frame.client_id === null) return null
+    const stored = db
+      .select()
+      .from(chatMessage)
+      .where(and(eq(chatMessage.send_user_id, me), eq(chatMessage.client_id, frame.client_id)))
+      .get()
+    if (!stored) return null
+    return toMessage(stored, usersById([stored.send_user_id, stored.receive_user_id]), nowS(), false)
+  }
+
+  /**
+   * Stores one message from `me` (always the authenticated user) and returns it in its live form.
+   * A repeated client id gives the stored message again instead of a second copy.
+   */
   function sendMessage(me: number, frame: SayFrame): ChatMessage {
+    const repeated = repeatOf(me, frame)
+    if (repeated) return repeated
     const other = frame.receive_user_id
     requireOtherUser(me, other, true)
     checkRoles(me, other, frame.product_id, frame.chat_type)
@@ -359,6 +382,7 @@ export function createChatService(deps: ChatServiceDeps) {
           content,
           show_model_res: answerRes,
           chat_id: card ? card.id : 0,
+          client_id: frame.client_id,
           createtime: now,
         })
         .returning()
@@ -424,9 +448,28 @@ export function createChatService(deps: ChatServiceDeps) {
     }
   }
 
+  /** Which of the sessions hold a text message containing `keyword` (already lower-cased). */
+  function sessionsWithText(sessionIds: number[], keyword: string): Set<number> {
+    if (!keyword || !sessionIds.length) return new Set()
+    // instr() takes the keyword as plain text: no LIKE wildcards to escape.
+    const rows = db
+      .selectDistinct({ session_id: chatMessage.session_id })
+      .from(chatMessage)
+      .where(
+        and(
+          inArray(chatMessage.session_id, sessionIds),
+          eq(chatMessage.chat_type, 1),
+          sql`instr(lower(${chatMessage.content}), ${keyword}) > 0`,
+        ),
+      )
+      .all()
+    return new Set(rows.map((r) => r.session_id))
+  }
+
   /**
    * The caller's sessions, latest activity first. Filters need the product (from the bounty side) and
    * the other party's nickname, so they run over the caller's sessions in memory; one user has few.
+   * A keyword matches the other party's nickname, the bounty's name or the text of any message.
    */
   function sessionPage(me: number, q: SessionQuery): PagedList<ChatSession> {
     const rows = db
@@ -445,6 +488,10 @@ export function createChatService(deps: ChatServiceDeps) {
       return products.get(id) ?? null
     }
     const keyword = q.keyword.toLowerCase()
+    const textMatches = sessionsWithText(
+      rows.map((r) => r.id),
+      keyword,
+    )
     const matching = rows.filter((r) => {
       const product = productOf(r.product_id)
       const published = product?.user_id === me
@@ -453,7 +500,9 @@ export function createChatService(deps: ChatServiceDeps) {
       if (!keyword) return true
       const otherName = users.get(r.user_a === me ? r.user_b : r.user_a)?.nickname ?? ''
       return (
-        otherName.toLowerCase().includes(keyword) || (product?.name ?? '').toLowerCase().includes(keyword)
+        otherName.toLowerCase().includes(keyword) ||
+        (product?.name ?? '').toLowerCase().includes(keyword) ||
+        textMatches.has(r.id)
       )
     })
     const pageRows = matching.slice((q.page - 1) * q.pagesize, q.page * q.pagesize)
@@ -548,7 +597,7 @@ export function createChatService(deps: ChatServiceDeps) {
     return unreadCount(me)
   }
 
-  return { sendMessage, messagePage, sessionPage, unreadCount, setRead }
+  return { repeatOf, sendMessage, messagePage, sessionPage, unreadCount, setRead }
 }
 
 export type ChatService = ReturnType<typeof createChatService>

@@ -103,20 +103,30 @@ export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
     'INSERT INTO user (nickname, avatar, status, createtime, updatetime) VALUES (?, ?, ?, 0, 0)',
   )
 
-  const server: ChatServer = await startChatServer({
-    db,
-    port: 0,
-    host: '127.0.0.1',
-    authenticate: (token) => (tokens.has(token) ? { id: tokens.get(token)! } : null),
-    getProduct: (id) => products.get(id) ?? null,
-    getEmail: (id) => emails.get(id) ?? '',
-    getArchive: (id) => archives.get(id) ?? null,
-    now: () => clock.ms,
-    ...extra,
-  })
+  const start = (port: number): Promise<ChatServer> =>
+    startChatServer({
+      db,
+      port,
+      host: '127.0.0.1',
+      authenticate: (token) => (tokens.has(token) ? { id: tokens.get(token)! } : null),
+      getProduct: (id) => products.get(id) ?? null,
+      getEmail: (id) => emails.get(id) ?? '',
+      getArchive: (id) => archives.get(id) ?? null,
+      now: () => clock.ms,
+      ...extra,
+    })
+  let server = await start(0)
 
   return {
-    server,
+    get server(): ChatServer {
+      return server
+    },
+    /** Drops every socket at once, as a crash would, and starts again on the same port and data. */
+    async restart(): Promise<void> {
+      const port = server.port
+      await server.close()
+      server = await start(port)
+    },
     sqlite,
     clock,
     emails,

@@ -13,12 +13,18 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 
 // The socket side is replaced; the grouping of live messages stays real.
-const socket = vi.hoisted(() => ({ pages: [] as number[], frames: [] as unknown[], said: [] as unknown[][] }))
+const socket = vi.hoisted(() => ({
+  pages: [] as number[],
+  frames: [] as unknown[],
+  said: [] as unknown[][],
+  resent: [] as string[],
+}))
 vi.mock('@/core/chat-connection', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/chat-connection')>()),
   get_msg_list: vi.fn((_p: unknown, _u: unknown, page: number) => (socket.pages.push(page), true)),
   wsSend: vi.fn((cmd: unknown) => (socket.frames.push(cmd), true)),
   sendMessage: vi.fn((...args: unknown[]) => (socket.said.push(args), true)),
+  resendMessage: vi.fn((clientId: string) => socket.resent.push(clientId)),
 }))
 
 const ME = 7
@@ -62,13 +68,15 @@ function page(current: number, n: number, text = '历史') {
   }
 }
 
-async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`) {
+async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`, unsent: unknown[] = []) {
   vi.resetModules()
   socket.pages = []
   socket.frames = []
   socket.said = []
+  socket.resent = []
   ui.showModal.mockClear()
   localStorage.clear()
+  localStorage.setItem('chat_outbox', JSON.stringify(unsent))
   localStorage.setItem('token', JSON.stringify('tok'))
   localStorage.setItem('userinfo', JSON.stringify({ user_id: ME, avatar: 'http://oss.test/me.png' }))
   const nav = await import('@/platform/navigator')
@@ -125,6 +133,10 @@ async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`) {
     calls,
     list: (payload: unknown) => events.emit('msg_list_callback', payload),
     live: (m: unknown) => events.emit('new_msg_callback', m),
+    acked: (m: unknown) => events.emit('chat_sent', { message: m }),
+    connected: () => events.emit('chat_connected'),
+    lost: () => events.emit('chat_lost'),
+    loading: () => w.findComponent({ name: 'van-pull-refresh' }).props('modelValue'),
     texts: () => w.findAll('.msg__bubble').map((b) => b.text()),
     tips: () => w.findAll('.msg__tip').map((t) => t.text()),
     pullDown: async () => {
@@ -197,6 +209,89 @@ describe('live messages', () => {
     await room.nav.navigateBack()
     await flushPromises()
     expect(room.opener).toEqual([])
+  })
+})
+
+describe('own messages on their way', () => {
+  /** An unsent message as the outbox keeps it. */
+  const outgoing = (over: Record<string, unknown> = {}) => ({
+    client_id: 'c1',
+    sender_id: ME,
+    receive_user_id: HUNTER,
+    product_id: BOUNTY,
+    chat_type: 1,
+    content: '还没送达',
+    createtime: Math.floor(Date.now() / 1000),
+    state: 'failed',
+    ...over,
+  })
+
+  it('shows a message kept from before the reload as failed, and a tap sends it again', async () => {
+    const room = await setup(undefined, [
+      outgoing(),
+      outgoing({ client_id: 'c2', product_id: 6, content: '别的悬赏' }),
+      outgoing({ client_id: 'c3', sender_id: 12, content: '别的用户' }),
+    ])
+    room.list(page(1, 1))
+    await flushPromises()
+    expect(room.texts()).toEqual(['历史0', '还没送达'])
+    const failed = wrapper!.find('.send-state--failed')
+    expect(failed.text()).toBe('发送失败，点击重发')
+    await failed.trigger('click')
+    expect(socket.resent).toEqual(['c1'])
+  })
+
+  it("shows the server's reason on a refused message", async () => {
+    await setup(undefined, [outgoing({ refusal: '对方账号已注销' })])
+    await flushPromises()
+    expect(wrapper!.find('.send-state--failed').text()).toBe('对方账号已注销，点击重发')
+  })
+
+  it('draws a stored message once whether it comes by echo, acknowledgement or both', async () => {
+    const room = await setup()
+    room.list(page(1, 1))
+    await flushPromises()
+    const mine = message({ send_user_id: ME, receive_user_id: HUNTER, content_text: '我的' })
+    room.live(mine)
+    room.acked(mine)
+    const lostEcho = message({ send_user_id: ME, receive_user_id: HUNTER, content_text: '回声丢了' })
+    room.acked(lostEcho)
+    room.live(lostEcho)
+    await flushPromises()
+    expect(room.texts()).toEqual(['历史0', '我的', '回声丢了'])
+  })
+
+  it('stops waiting for a page when the socket is lost, and asks again once connected', async () => {
+    const room = await setup()
+    expect(room.loading()).toBe(true)
+    room.lost()
+    await flushPromises()
+    expect(room.loading()).toBe(false)
+    room.connected()
+    expect(socket.pages).toEqual([1, 1])
+  })
+
+  it('loads the latest page again after a reconnection', async () => {
+    const room = await setup()
+    room.list(page(1, 20))
+    await room.pullDown()
+    room.list(page(2, 20))
+    await flushPromises()
+    room.connected()
+    expect(socket.pages).toEqual([1, 2, 1])
+  })
+
+  it('shows each message with its China clock time', async () => {
+    const room = await setup()
+    // 2026-01-02 09:05 in China.
+    room.list({
+      data: {
+        current_page: 1,
+        data: [{ time: '2026-01-02', data: [message({ createtime: Date.UTC(2026, 0, 2, 1, 5) / 1000 })] }],
+      },
+    })
+    await flushPromises()
+    expect(wrapper!.findAll('.msg__time').map((t) => t.text())).toEqual(['09:05'])
   })
 })
 

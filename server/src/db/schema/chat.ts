@@ -40,4 +40,6 @@ export const chatMessage = sqliteTable('chat_message', {
   chat_id: integer('chat_id').notNull().default(0),
   is_read: integer('is_read').notNull().default(0),
   createtime: integer('createtime').notNull(),
+  // The sender's id of the message (null for messages sent without one); unique per sender.
+  client_id: text('client_id'),
 })
