@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, api, shot, signInAs, signInFresh, HUNTER } from '../support/fixtures'
+import { test, expect, api, sandboxPost, shot, signInAs, signInFresh, HUNTER } from '../support/fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`section[data-route="/pages/${route}/${route}"]`)
 
@@ -10,10 +10,13 @@ async function consoleStep(
   decision: 'approve' | 'reject',
   note = '',
 ) {
-  const res = await request.post('/sandbox/review/decide', {
-    form: { kind: 'job_rec_progress', id: String(id), decision, note },
+  const res = await sandboxPost(request, '/sandbox/review/decide', {
+    kind: 'job_rec_progress',
+    id: String(id),
+    decision,
+    note,
   })
-  expect(((await res.json()) as { code: number }).code).toBe(1)
+  expect(res.code).toBe(1)
 }
 
 /** Waits until the automatic review has passed the referral, so its steps wait in the console. */
