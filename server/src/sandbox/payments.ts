@@ -24,8 +24,7 @@ export interface PrepareInput {
 }
 
 export type SettleResult =
-  | { status: 'settled' | 'already' | 'refunded'; payment: PaymentRow }
-  | { status: 'unknown' }
+  { status: 'settled' | 'already' | 'refunded'; payment: PaymentRow } | { status: 'unknown' }
 
 /** Wallet memo of a payment given back because its target had been paid by another one. */
 export const DUPLICATE_REFUND_MEMO = '重复支付退款'

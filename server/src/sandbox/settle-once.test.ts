@@ -58,7 +58,11 @@ async function shopOrderOf(token: string) {
 
 async function packageOrderOf(token: string) {
   const category = db().select({ id: rewardCategory.id }).from(rewardCategory).get()!.id
-  const pkg = db().select({ id: rewardPackage.id }).from(rewardPackage).where(eq(rewardPackage.status, 1)).get()!
+  const pkg = db()
+    .select({ id: rewardPackage.id })
+    .from(rewardPackage)
+    .where(eq(rewardPackage.status, 1))
+    .get()!
   const r = await callApi(
     t.app,
     'reward/create_package_order',
@@ -110,7 +114,12 @@ const kinds: [string, (token: string) => Promise<{ refId: number; wxconfig: stri
     async (token) => {
       const pkg = await packageOrderOf(token)
       await settle(prepayidOf(pkg.wxconfig))
-      const r = await callApi(t.app, 'reward/create_yajin_order', { reward_order_id: pkg.reward_order_id }, token)
+      const r = await callApi(
+        t.app,
+        'reward/create_yajin_order',
+        { reward_order_id: pkg.reward_order_id },
+        token,
+      )
       expect(r).toMatchObject({ code: 1 })
       return { refId: r.data.reward_order_id, wxconfig: r.data.wxconfig }
     },
@@ -122,38 +131,44 @@ function paymentRowOf(wxconfig: string) {
 }
 
 describe('a payable target is paid once', () => {
-  it.each(kinds)('%s: a second payment of the same target is given back to the wallet', async (kind, start) => {
-    const buyer = await signedIn(t, `139100${String(kinds.findIndex(([k]) => k === kind)).padStart(5, '0')}`)
-    const startFen = balance(buyer.id)
-    const first = await start(buyer.token)
-    const row = paymentRowOf(first.wxconfig)
-    expect(row).toMatchObject({ kind, ref_id: first.refId })
-    // Another payment of the same target, as a pay-again prepared before the first one settled.
-    const second = prepayidOf(
-      t.app.ctx.payments.prepare({
-        userId: buyer.id,
-        kind,
-        refId: first.refId,
-        amountFen: row.amount_fen,
-        subject: row.subject,
-      }),
-    )
-    const before = balance(buyer.id)
-    expect(t.app.ctx.payments.settle(row.prepayid).status).toBe('settled')
-    expect(t.app.ctx.payments.settle(second).status).toBe('refunded')
-    expect(t.app.ctx.payments.settle(second).status).toBe('already')
+  it.each(kinds)(
+    '%s: a second payment of the same target is given back to the wallet',
+    async (kind, start) => {
+      const buyer = await signedIn(
+        t,
+        `139100${String(kinds.findIndex(([k]) => k === kind)).padStart(5, '0')}`,
+      )
+      const startFen = balance(buyer.id)
+      const first = await start(buyer.token)
+      const row = paymentRowOf(first.wxconfig)
+      expect(row).toMatchObject({ kind, ref_id: first.refId })
+      // Another payment of the same target, as a pay-again prepared before the first one settled.
+      const second = prepayidOf(
+        t.app.ctx.payments.prepare({
+          userId: buyer.id,
+          kind,
+          refId: first.refId,
+          amountFen: row.amount_fen,
+          subject: row.subject,
+        }),
+      )
+      const before = balance(buyer.id)
+      expect(t.app.ctx.payments.settle(row.prepayid).status).toBe('settled')
+      expect(t.app.ctx.payments.settle(second).status).toBe('refunded')
+      expect(t.app.ctx.payments.settle(second).status).toBe('already')
 
-    expect(balance(buyer.id)).toBe(before + row.amount_fen)
-    expect(logOf(buyer.id).at(-1)).toMatchObject({
-      money_fen: row.amount_fen,
-      memo: expect.stringContaining(DUPLICATE_REFUND_MEMO),
-    })
-    expect(paymentsOf(kind, first.refId).map((p) => [p.paid, p.refunded])).toEqual([
-      [1, 0],
-      [1, 1],
-    ])
-    expectLogAddsUp(buyer.id, startFen)
-  })
+      expect(balance(buyer.id)).toBe(before + row.amount_fen)
+      expect(logOf(buyer.id).at(-1)).toMatchObject({
+        money_fen: row.amount_fen,
+        memo: expect.stringContaining(DUPLICATE_REFUND_MEMO),
+      })
+      expect(paymentsOf(kind, first.refId).map((p) => [p.paid, p.refunded])).toEqual([
+        [1, 0],
+        [1, 1],
+      ])
+      expectLogAddsUp(buyer.id, startFen)
+    },
+  )
 
   it('50 parallel pay-again and settle calls for one order keep one payment', async () => {
     const buyer = await signedIn(t, '13910000099')
@@ -161,7 +176,12 @@ describe('a payable target is paid once', () => {
     const order = await shopOrderOf(buyer.token)
     const soldBefore = db().select().from(goods).all()
     const attempts = Array.from({ length: 50 }, async () => {
-      const again = await callApi(t.app, 'tavoshop/order/pay_again', { order_id: order.order_id }, buyer.token)
+      const again = await callApi(
+        t.app,
+        'tavoshop/order/pay_again',
+        { order_id: order.order_id },
+        buyer.token,
+      )
       if (again.code === 1) await settle(prepayidOf(again.data.wxconfig))
     })
     await Promise.all([settle(prepayidOf(order.wxconfig)), ...attempts])
