@@ -63,7 +63,11 @@ describe('evaluation without an order', () => {
     const t = await open()
     await t.top().find('textarea').setValue('很实用')
     vi.useFakeTimers()
-    const button = () => t.top().findAll('button').find((b) => b.text() === '提交')!
+    const button = () =>
+      t
+        .top()
+        .findAll('button')
+        .find((b) => b.text() === '提交')!
     void button().trigger('click')
     void button().trigger('click')
     await flushPromises()
