@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { test, expect, api, png, shot, signInFresh } from '../support/fixtures'
 
 const GOODS = '职业规划咨询60分钟'
@@ -102,39 +103,51 @@ test.describe.serial('orders', () => {
     expect(mine?.images).toMatch(/^https?:\/\//)
   })
 
-  test('the order screen takes one submission: a double tap and a tap while leaving order and charge once', async ({
-    page,
-  }) => {
-    const token = await signInFresh(page, `137${Date.now().toString().slice(-8)}`)
+  /**
+   * A fresh buyer on the order screen of one unit; `tap` taps where "立即支付" is, as a finger does,
+   * whatever covers it by then. `leaves` waits for the order list and answers the buyer's orders.
+   */
+  async function orderScreen(page: Page, prefix: string) {
+    const token = await signInFresh(page, `${prefix}${Date.now().toString().slice(-8)}`)
     const goods = (await api(page.request, 'tavoshop/goods/goods_lists', { type: '1', keyword: GOODS })).data
       .data[0]
-    const balance = async () => Number((await api(page.request, 'user/info', {}, token)).data.money)
-    const before = await balance()
-    const orders = async () => (await api(page.request, 'tavoshop/order/lists', { state: '9999' }, token)).data
-
     await page.goto(`/pages/PlaceOrder/PlaceOrder?type=detail&ids=${goods.id}&goods_num=1`)
     await expect(page.getByText('合计:¥299.00')).toBeVisible()
     const box = (await page.getByRole('button', { name: '立即支付' }).boundingBox())!
-    // Taps where the button is, as a finger does, whatever covers it by then.
-    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    const sheet = page.getByRole('button', { name: '确认支付' })
+    return {
+      token,
+      sheet,
+      tap: () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+      async leaves() {
+        await expect(page).toHaveURL(/\/pages\/MyOrder\/MyOrder/)
+        await expect(page.locator('article')).toHaveCount(1)
+        await expect(sheet).toBeHidden()
+        return (await api(page.request, 'tavoshop/order/lists', { state: '9999' }, token)).data
+      },
+    }
+  }
+
+  test('the order screen takes one submission: a double tap and a tap while leaving order and charge once', async ({
+    page,
+  }) => {
+    const screen = await orderScreen(page, '137')
+    const balance = async () => Number((await api(page.request, 'user/info', {}, screen.token)).data.money)
+    const before = await balance()
     // The order takes a moment to be created, so both taps of the double tap land before it answers
     // (and not on the payment sheet that rises over the button afterwards).
     await page.route('**/tavoshop/order/create_order', async (route) => {
       await new Promise((r) => setTimeout(r, 300))
       await route.continue()
     })
-    await tap()
-    await tap()
-    await page.getByRole('button', { name: '确认支付' }).click()
+    await screen.tap()
+    await screen.tap()
+    await screen.sheet.click()
     await expect(page.getByText('支付成功')).toBeVisible()
     // Once the sheet has gone, in the moment before the screen leaves for the order list.
-    await expect(page.getByRole('button', { name: '确认支付' })).toBeHidden()
-    await tap()
-    await expect(page).toHaveURL(/\/pages\/MyOrder\/MyOrder/)
-    await expect(page.locator('article')).toHaveCount(1)
-    await expect(page.getByRole('button', { name: '确认支付' })).toBeHidden()
-
-    const placed = await orders()
+    await expect(screen.sheet).toBeHidden()
+    await screen.tap()
+    const placed = await screen.leaves()
     expect(placed.total).toBe(1)
     expect(placed.data[0].pay_status).toBe('1')
     expect(await balance()).toBe(before)
@@ -143,22 +156,13 @@ test.describe.serial('orders', () => {
   test('a cancelled WeChat payment leaves one unpaid order however often the order screen is tapped', async ({
     page,
   }) => {
-    const token = await signInFresh(page, `136${Date.now().toString().slice(-8)}`)
-    const goods = (await api(page.request, 'tavoshop/goods/goods_lists', { type: '1', keyword: GOODS })).data
-      .data[0]
-    await page.goto(`/pages/PlaceOrder/PlaceOrder?type=detail&ids=${goods.id}&goods_num=1`)
-    await expect(page.getByText('合计:¥299.00')).toBeVisible()
-    const box = (await page.getByRole('button', { name: '立即支付' }).boundingBox())!
-    const tap = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    await tap()
+    const screen = await orderScreen(page, '136')
+    await screen.tap()
     await page.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('支付失败')).toBeVisible()
-    await expect(page.getByRole('button', { name: '确认支付' })).toBeHidden()
-    await tap()
-    await expect(page).toHaveURL(/\/pages\/MyOrder\/MyOrder/)
-    await expect(page.locator('article')).toHaveCount(1)
-    await expect(page.getByRole('button', { name: '确认支付' })).toBeHidden()
-    const placed = (await api(page.request, 'tavoshop/order/lists', { state: '9999' }, token)).data
+    await expect(screen.sheet).toBeHidden()
+    await screen.tap()
+    const placed = await screen.leaves()
     expect(placed.total).toBe(1)
     expect(placed.data[0].pay_status).toBe('0')
   })
