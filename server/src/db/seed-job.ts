@@ -1,6 +1,15 @@
 import { and, count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { company, goods, industryCategory, job, jobCategory, jobCity, jobServer, user } from './schema/index.js'
+import {
+  company,
+  goods,
+  industryCategory,
+  job,
+  jobCategory,
+  jobCity,
+  jobServer,
+  user,
+} from './schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 const industries = ['互联网', '金融', '教育培训', '医疗健康', '智能制造', '消费零售']
