@@ -81,6 +81,15 @@ test('adds, edits, chooses for an order and deletes delivery addresses', async (
   await expect(addressRow).toContainText(`备用${tag}`)
   await expect(addressRow).toContainText(`备用街${tag}号`)
 
+  // An order placed to the spare address, which is removed next.
+  const order = await api(
+    request,
+    'tavoshop/order/create_order',
+    { type: 'detail', ids: String(goods.data.data[0].id), goods_num: '1', address_id: String(spare.data.id) },
+    token,
+  )
+  expect(order.code).toBe(1)
+
   // Delete the spare one from the list.
   await addressRow.click()
   const spareCard = page.locator('.address-card', { hasText: `备用${tag}` })
@@ -89,4 +98,11 @@ test('adds, edits, chooses for an order and deletes delivery addresses', async (
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(spareCard).toHaveCount(0)
+
+  // The order still shows where it goes once that address is removed.
+  await page.goto(`/pages/OrderDetail/OrderDetail?order_id=${order.data.order_id}`)
+  await expect(page.getByText(`备用${tag} 13700000000`)).toBeVisible()
+  await expect(page.getByText(`北京市北京市朝阳区备用街${tag}号`)).toBeVisible()
+  await expect(page.getByText('下单时间')).toBeVisible()
+  await shot(page, 'address-order-detail')
 })

@@ -87,4 +87,11 @@ test('applies for a return and refund, sends the parcel back and sees the refund
   await expect(sale.getByText('退回到微信余额')).toBeVisible()
   await expect(sale.getByText('¥299.00').first()).toBeVisible()
   await shot(page, 'aftersale-refunded')
+
+  // Back on the order: it reads as refunded and no longer asks for an evaluation.
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.van-nav-bar__title').last()).toHaveText('退款成功')
+  await expect(page.locator('.detail__paid')).toHaveText('退款成功')
+  await expect(page.getByRole('button', { name: '去评价' })).toHaveCount(0)
+  await shot(page, 'aftersale-order-refunded')
 })

@@ -1,4 +1,4 @@
-import { test, expect, api, sessionOf, signInAs, shot, HUNTER } from '../support/fixtures'
+import { test, expect, api, sessionOf, signInAs, signInFresh, shot, HUNTER } from '../support/fixtures'
 
 const GOODS = '简历精修一对一'
 
@@ -108,5 +108,46 @@ test.describe.serial('mall', () => {
       .toBe(soldBefore + 2)
     const cart = await api(page.request, 'tavoshop/cart/cart_list', {}, sessionOf(HUNTER).token)
     expect(cart.data).toEqual([])
+  })
+
+  test('reaches the goods and the cart by taps: a job service from the personal centre, and the shop tab', async ({
+    page,
+  }) => {
+    await signInFresh(page, `135${Date.now().toString().slice(-8)}`)
+    await page.goto('/pages/index/index')
+
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect(page.getByText('职场服务')).toBeVisible()
+    await page.getByRole('button', { name: '更多' }).click()
+    await expect(page.getByRole('link', { name: '简历优化' })).toBeVisible()
+    await shot(page, 'mall-job-services')
+    await page.getByRole('link', { name: '简历优化' }).click()
+
+    // The goods before any pop-up: its name and price, and the cart, still empty.
+    const info = page.locator('.goods-page__info').last()
+    await expect(info.getByRole('heading', { name: GOODS })).toBeVisible()
+    await expect(info.getByText('¥199.00')).toBeVisible()
+    await expect(page.getByLabel('购物车数量')).toHaveCount(0)
+    await shot(page, 'mall-shop-detail')
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await page.locator('.buy').getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.getByText('加入购物车成功')).toBeVisible()
+    await page.locator('.van-popup__close-icon').click()
+    await expect(page.getByLabel('购物车数量').last()).toHaveText('1')
+    await shot(page, 'mall-shop-detail-cart-count')
+    await page.getByRole('button', { name: '购物车', exact: true }).last().click()
+    await expect(page.getByText('共1件商品')).toBeVisible()
+    await expect(page.getByRole('checkbox', { name: `选择${GOODS}` })).toBeVisible()
+
+    // From the shop tab: the goods screen counts the same cart and opens it.
+    await page.goto('/pages/index/index')
+    await page.getByRole('button', { name: '链接' }).click()
+    await page.getByRole('tab', { name: '职场万事屋' }).click()
+    await page.getByText('Excel数据分析实战课').click()
+    await expect(page.locator('.goods-page__info').last().getByText('¥49.90')).toBeVisible()
+    await expect(page.getByLabel('购物车数量').last()).toHaveText('1')
+    await shot(page, 'mall-goods-info')
+    await page.getByRole('button', { name: '购物车', exact: true }).last().click()
+    await expect(page.getByText('共1件商品')).toBeVisible()
   })
 })

@@ -70,6 +70,7 @@ export function createContext(deps: {
   const config = createConfigService(db, now)
   const sms = createSmsService({ db, now, ttlS: settings.smsCodeTtlS, log })
   const wechat = createWechatSandbox(db, now)
+  const wallet = createWalletService({ db, now, wechat })
   return {
     ...deps,
     oss,
@@ -77,13 +78,14 @@ export function createContext(deps: {
     sms,
     wechat,
     users: createUserService({ db, now, tokenTtlDays: settings.tokenTtlDays, config, oss, sms, wechat }),
-    wallet: createWalletService({ db, now, wechat }),
+    wallet,
     payments: createPayments({
       db,
       now,
       appId: settings.wxAppId,
       mchId: settings.wxMchId,
       mchKey: settings.wxSandboxMchKey,
+      wallet,
     }),
     review: createReviewRegistry({ db, now, mode: settings.review, delayMs: settings.reviewDelayMs, log }),
     limits: createLimits(settings.limits, memoryCounterStore(), now),

@@ -1,6 +1,6 @@
 // Tap guard: each showing of a screen allows one press of its guarded actions.
-import { ref } from 'vue'
-import { onShow } from '@/platform/navigator'
+import { computed, ref } from 'vue'
+import { onShow, onUnload } from '@/platform/navigator'
 
 /** The `loginBtn` tap guard of a screen: set on every show, cleared by the first guarded tap. */
 export function useTapGuard() {
@@ -25,4 +25,39 @@ export function useTapGuard() {
   }
 
   return { loginBtn, take, guard }
+}
+
+/** Wait between a submission's success toast and leaving the screen. */
+export const LEAVE_DELAY_MS = 1500
+
+/**
+ * One submission of a form screen. A tap while one is under way is ignored and a refused or failed
+ * one may be tried again; once one went through, the screen takes no other (not even in the moment
+ * between its success toast and leaving, nor on a later show).
+ */
+export function useSubmitOnce() {
+  const state = ref<'open' | 'busy' | 'done'>('open')
+  const open = computed(() => state.value === 'open')
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(leaveTimer))
+
+  /** Runs `attempt` unless a submission is under way or done; it answers whether it went through. */
+  async function submit(attempt: () => Promise<boolean>): Promise<void> {
+    if (state.value !== 'open') return
+    state.value = 'busy'
+    let wentThrough = false
+    try {
+      wentThrough = await attempt()
+    } finally {
+      state.value = wentThrough ? 'done' : 'open'
+    }
+  }
+
+  /** Leaves the screen after the success toast had its moment. */
+  function leaveLater(leave: () => unknown, delayMs = LEAVE_DELAY_MS): void {
+    clearTimeout(leaveTimer)
+    leaveTimer = setTimeout(() => void leave(), delayMs)
+  }
+
+  return { open, submit, leaveLater }
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { afterSaleEntry, imagesField, mergeOrders, orderControls, payMark, toOrder, toTrace } from './orders'
+import {
+  afterSaleEntry,
+  imagesField,
+  mergeOrders,
+  orderControls,
+  orderMark,
+  payMark,
+  toOrder,
+  toTrace,
+} from './orders'
 
 describe('order rules', () => {
   it.each([
@@ -20,6 +29,8 @@ describe('order rules', () => {
     ['2', 'SF1', { receive: true, evaluate: false, track: true }],
     ['3', 'SF1', { receive: false, evaluate: true, track: true }],
     ['4', 'SF1', { receive: false, evaluate: false, track: true }],
+    ['5', 'SF1', { receive: false, evaluate: false, track: true }],
+    ['-1', '', { receive: false, evaluate: false, track: false }],
   ])('state %s offers %j', (state, express_no, controls) => {
     expect(orderControls({ state, express_no })).toEqual(controls)
   })
@@ -28,6 +39,15 @@ describe('order rules', () => {
     expect([payMark({ pay_status: '1' }), payMark({ pay_status: '0' }), payMark({ pay_status: '' })]).toEqual(
       ['已支付', '待支付', '待支付'],
     )
+  })
+
+  it.each([
+    [{ state: '-1', pay_status: '0', state_text: '已取消' }, '已取消'],
+    [{ state: '5', pay_status: '1', state_text: '退款成功' }, '退款成功'],
+    [{ state: '3', pay_status: '1', state_text: '待评价' }, '已支付'],
+    [{ state: '0', pay_status: '0', state_text: '待付款' }, '待支付'],
+  ])('marks %j as %s', (o, mark) => {
+    expect(orderMark(o)).toBe(mark)
   })
 
   it('reads a reply with missing and null fields without failing, and drops orders without an id', () => {

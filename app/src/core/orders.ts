@@ -21,7 +21,10 @@ export interface OrderLine {
 export interface ShopOrder {
   id: string
   order_no: string
-  /** "0" awaiting payment, "1" shipment, "2" receipt, "3" evaluation, "4" completed. */
+  /**
+   * "0" awaiting payment, "1" shipment, "2" receipt, "3" evaluation, "4" completed, "5" every line
+   * refunded through an after-sale, "-1" cancelled.
+   */
   state: string
   state_text: string
   pay_status: string
@@ -32,6 +35,13 @@ export interface ShopOrder {
   remarks: string
   express_name: string
   express_no: string
+  createtime_text: string
+  paytime_text: string
+  shiptime_text: string
+  receipttime_text: string
+  canceltime_text: string
+  /** (detail) where the order goes; null when it was placed without an address. */
+  address: { name: string; mobile: string; text: string } | null
   order_goods: OrderLine[]
 }
 
@@ -70,6 +80,7 @@ export function toOrder(raw: unknown): ShopOrder | null {
   const r = record(raw)
   const id = text(r.id)
   if (!id) return null
+  const address = r.address && typeof r.address === 'object' ? record(r.address) : null
   return {
     id,
     order_no: text(r.order_no),
@@ -83,6 +94,12 @@ export function toOrder(raw: unknown): ShopOrder | null {
     remarks: text(r.remarks),
     express_name: text(r.express_name),
     express_no: text(r.express_no),
+    createtime_text: text(r.createtime_text),
+    paytime_text: text(r.paytime_text),
+    shiptime_text: text(r.shiptime_text),
+    receipttime_text: text(r.receipttime_text),
+    canceltime_text: text(r.canceltime_text),
+    address: address && { name: text(address.name), mobile: text(address.mobile), text: text(address.text) },
     order_goods: list(r.order_goods).map(toOrderLine),
   }
 }
@@ -103,6 +120,32 @@ export const isUnpaid = (o: Pick<ShopOrder, 'state'>): boolean => o.state === '0
 /** The red mark at the right of an order card. */
 export const payMark = (o: Pick<ShopOrder, 'pay_status'>): string =>
   o.pay_status === '1' ? '已支付' : '待支付'
+
+const CANCELLED = '-1'
+const REFUNDED = '5'
+
+/** How an order ended, when it was cancelled or refunded; null otherwise. */
+export function endedMark(o: Pick<ShopOrder, 'state' | 'state_text'>): string | null {
+  if (o.state === CANCELLED) return '已取消'
+  if (o.state === REFUNDED) return o.state_text || '退款成功'
+  return null
+}
+
+/** The mark of an order card: how it ended, else its payment. */
+export const orderMark = (o: Pick<ShopOrder, 'pay_status' | 'state' | 'state_text'>): string =>
+  endedMark(o) ?? payMark(o)
+
+/** The state tabs of the order list, each with the server's list filter. */
+export const ORDER_TABS: readonly { title: string; state: number }[] = [
+  { title: '全部', state: 9999 },
+  { title: '待付款', state: 0 },
+  { title: '待发货', state: 1 },
+  { title: '待收货', state: 2 },
+  { title: '待评价', state: 3 },
+  { title: '已完成', state: 4 },
+  { title: '已取消', state: -1 },
+  { title: '售后', state: 7 },
+]
 
 /** A line whose after-sale is under way carries "售后中" in the list. */
 export const inAfterSale = (l: Pick<OrderLine, 'refund_status'>): boolean => l.refund_status === '0'
@@ -127,7 +170,7 @@ export function orderControls(o: Pick<ShopOrder, 'state' | 'express_no'>) {
   return {
     receive: o.state === '2',
     evaluate: o.state === '3',
-    track: Boolean(o.express_no) && ['2', '3', '4'].includes(o.state),
+    track: Boolean(o.express_no) && ['2', '3', '4', REFUNDED].includes(o.state),
   }
 }
 

@@ -158,6 +158,11 @@ export function toGoodsDetail(raw: any): { goods: GoodsDetail; skuIndex: number 
 }
 
 /** A cart row as the cart screen keeps it, selected; null for a row without an id. */
+/** The cart rows of a "tavoshop/cart/cart_list" reply, whatever its shape. */
+export function cartRows(data: unknown): CartItem[] {
+  return Array.isArray(data) ? data.map(toCartItem).filter((r): r is CartItem => r !== null) : []
+}
+
 export function toCartItem(raw: any): CartItem | null {
   if (!raw || typeof raw !== 'object' || raw.id === undefined || raw.id === null) return null
   const sku = raw.goods_sku && typeof raw.goods_sku === 'object' ? raw.goods_sku : null

@@ -165,6 +165,23 @@ describe('following an after-sale', () => {
     expect(moneyFen()).toBe(before + 1000)
   })
 
+  it('shows a refunded order as refunded and no longer offers its evaluation', async () => {
+    const o = await paidOrder()
+    const order = async () => (await call('order/order_detail', { order_id: o.id })).data
+    expect(await order()).toMatchObject({ state: '3', state_text: '待评价' })
+    await apply(o)
+    t.app.ctx.review.decide(REVIEW_AFTERSALE, (await detail(o)).id, 'approve')
+    expect(await order()).toMatchObject({ state: '5', state_text: '退款成功' })
+    expect(await call('goods_comment/add', { order_id: o.id, content: '好' })).toMatchObject({
+      code: 0,
+      msg: '该订单不能评价',
+    })
+    const waiting = (await call('order/lists', { state: 3, page: 1 })).data.data.map((x: any) => x.id)
+    expect(waiting).not.toContain(o.id)
+    const refunded = (await call('order/lists', { state: 5, page: 1 })).data.data.map((x: any) => x.id)
+    expect(refunded).toContain(o.id)
+  })
+
   it('takes the return parcel only once agreed, and a refusal keeps the money where it is', async () => {
     const o = await paidOrder()
     expect(await apply(o, { type: 1, expressType: 1, reason: '质量问题' })).toMatchObject({ code: 1 })

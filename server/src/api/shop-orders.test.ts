@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shopOrderGoods, user, userMoneyLog } from '../db/schema/index.js'
+import { goodsComment, shopOrderGoods, user, userMoneyLog } from '../db/schema/index.js'
 import { STAFF_ACCOUNT } from '../db/seed-shop-orders.js'
 import { logisticsTrace, parseImages, splitDeduction } from '../services/shop-orders.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
@@ -84,7 +84,7 @@ describe('order rules', () => {
 describe('the road of an order', () => {
   it('needs a session and refuses a filter it does not know', async () => {
     expect(await callApi(t.app, 'tavoshop/order/lists', {})).toMatchObject({ code: 0, msg: '请先登录' })
-    expect(await call('order/lists', { state: 5 })).toMatchObject({ code: 0, msg: '订单状态不正确' })
+    expect(await call('order/lists', { state: 6 })).toMatchObject({ code: 0, msg: '订单状态不正确' })
   })
 
   it('is paid again, shipped, tracked, received and evaluated once', async () => {
@@ -170,8 +170,11 @@ describe('the road of an order', () => {
     expect(() => t.app.ctx.payments.settle(prepayid)).toThrow('订单已取消')
     expect(t.app.ctx.payments.find(prepayid)!.paid).toBe(0)
     expect(await detail(id)).toMatchObject({ state_text: '已取消', pay_status: '0' })
+    expect((await detail(id)).canceltime_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const all = await listed()
-    expect(all).not.toContain(id)
+    expect(all).toContain(id)
+    expect(await listed(-1)).toContain(id)
+    expect(await listed(0)).not.toContain(id)
     expect(new Set(all).size).toBe(all.length)
   })
 
@@ -195,6 +198,46 @@ describe('the road of an order', () => {
     t.app.ctx.db.update(shopOrderGoods).set({ refund_status: 0 }).where(eq(shopOrderGoods.order_id, id)).run()
     expect(await listed(7)).toContain(id)
     expect((await detail(id)).order_goods[0].refund_status).toBe('0')
+  })
+})
+
+describe('order and evaluation lists', () => {
+  const isNewestFirst = (times: string[]) => expect(times).toEqual([...times].sort().reverse())
+
+  it('list the seeded orders and evaluations newest first', async () => {
+    const publisher = (await signIn(t, '13800000001')).token
+    const orders = (await call('order/lists', { page: 1 }, publisher)).data.data as any[]
+    expect(orders.length).toBeGreaterThan(1)
+    isNewestFirst(orders.map((o) => o.createtime_text))
+    const commented = t.app.ctx.db.select().from(goodsComment).get()!.goods_id
+    const comments = (await callApi(t.app, 'tavoshop/goods_comment/lists', { goods_id: commented })).data
+      .data as any[]
+    expect(comments.length).toBeGreaterThan(1)
+    isNewestFirst(comments.map((c) => c.createtime_text))
+  })
+
+  it('show the address and the times of an order in its detail', async () => {
+    const added = await call('user_address/set_address', {
+      name: '张三',
+      mobile: '13900000101',
+      province_id: 330000,
+      city_id: 330100,
+      region_id: 330106,
+      address: '科技园南区8栋1201',
+    })
+    expect(added.code).toBe(1)
+    const { id, prepayid } = await newOrder()
+    t.app.ctx.payments.settle(prepayid)
+    const d = await detail(id)
+    expect(d.order_no).toMatch(/\S+/)
+    expect(d.address).toMatchObject({
+      name: '张三',
+      mobile: '13900000101',
+      text: expect.stringContaining('科技园南区8栋1201'),
+    })
+    expect(d.createtime_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(d.paytime_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(d.shiptime_text).toBe('')
   })
 })
 

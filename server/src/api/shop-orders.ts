@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ApiError, ok } from '../http/envelope.js'
 import { pageParams, pageRequest } from '../http/paging.js'
+import { createAddressService } from '../services/address.js'
 import { p } from '../http/params.js'
 import {
   createShopOrderService,
@@ -20,10 +21,21 @@ const images = () => p.string({ max: 6000 }).default('').msg('图片过多')
 
 /** Orders after creation: list, detail, cancel, pay again, receipt, logistics and evaluations. */
 export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService {
+  const addresses = createAddressService({ db: ctx.db, now: () => ctx.now() })
   const orders = createShopOrderService({
     db: ctx.db,
     now: () => ctx.now(),
     ossUrl: (v) => ctx.oss.url(v),
+    addressOf: (id) => {
+      const a = addresses.byId(id)
+      return (
+        a && {
+          name: a.name,
+          mobile: a.mobile,
+          text: a.Area.province + a.Area.city + a.Area.region + a.address,
+        }
+      )
+    },
     wallet: ctx.wallet,
     payments: ctx.payments,
   })

@@ -110,7 +110,7 @@ describe('goods detail', () => {
     const r = (await callApi(t.app, 'tavoshop/goods_comment/lists', { goods_id: g.id, page: 1, pagesize: 2 }))
       .data
     expect(r).toMatchObject({ total: 3, last_page: 2 })
-    expect(r.data[0].id).toBeGreaterThan(r.data[1].id)
+    expect(r.data[0].createtime_text > r.data[1].createtime_text).toBe(true)
   })
 })
 

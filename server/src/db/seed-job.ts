@@ -1,6 +1,15 @@
-import { count, eq } from 'drizzle-orm'
+import { and, count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { company, industryCategory, job, jobCategory, jobCity, jobServer, user } from './schema/index.js'
+import {
+  company,
+  goods,
+  industryCategory,
+  job,
+  jobCategory,
+  jobCity,
+  jobServer,
+  user,
+} from './schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 const industries = ['互联网', '金融', '教育培训', '医疗健康', '智能制造', '消费零售']
@@ -77,12 +86,12 @@ const jobs: [string, string, string, number, number, number, string, string, num
   ['HRBP', '仁和健康', 'HRBP', 310100, 6000, 6, '3-5年', '本科', 0, 0],
 ]
 
-// Job services of the personal centre; they open goods once the shop lists matching ones.
-const services: [string, [string, string]][] = [
-  ['简历优化', ['#a1c4fd', '#497c9b']],
-  ['模拟面试', ['#fddb92', '#f08c00']],
-  ['职业规划', ['#96e6a1', '#2f9e44']],
-  ['背景调查', ['#fbc2eb', '#a6c1ee']],
+// Job services of the personal centre, each opening the shop goods named beside it.
+const services: [string, [string, string], string][] = [
+  ['简历优化', ['#a1c4fd', '#497c9b'], '简历精修一对一'],
+  ['模拟面试', ['#fddb92', '#f08c00'], '大厂面试通关辅导'],
+  ['职业规划', ['#96e6a1', '#2f9e44'], '职业规划咨询60分钟'],
+  ['技能提升', ['#fbc2eb', '#a6c1ee'], 'Excel数据分析实战课'],
 ]
 
 /** The demo hunter has an industry post, so a job's details open for it right away. */
@@ -103,6 +112,22 @@ async function seedJobServices(ctx: AppContext): Promise<void> {
     rows.push({ name, image: pic.path, sort: i })
   }
   db.insert(jobServer).values(rows).run()
+}
+
+/**
+ * Points each seeded job service without goods at its goods; runs after the shop is seeded (and on
+ * databases seeded before services opened goods).
+ */
+export async function seedJobServiceGoods(ctx: AppContext): Promise<void> {
+  const { db } = ctx
+  for (const [name, , goodsName] of services) {
+    const g = db.select({ id: goods.id }).from(goods).where(eq(goods.name, goodsName)).get()
+    if (!g) continue
+    db.update(jobServer)
+      .set({ goods_id: g.id })
+      .where(and(eq(jobServer.name, name), eq(jobServer.goods_id, 0)))
+      .run()
+  }
 }
 
 /** Industries, institutions with logos, the job category tree, job cities and jobs; runs once. */

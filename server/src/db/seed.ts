@@ -4,7 +4,7 @@ import type { ConfigType } from '../services/config.js'
 import { appUpdate, emoji, region, rule, user } from './schema/index.js'
 import { avatarPicture, cardPicture, defaultAvatarPicture, qrLikePicture } from './seed-pictures.js'
 import { seedReward } from './seed-reward.js'
-import { seedJob } from './seed-job.js'
+import { seedJob, seedJobServiceGoods } from './seed-job.js'
 import { seedFixedPictures } from './seed-fixed.js'
 import { seedHelp } from './seed-help.js'
 import { seedArchiveWallet } from './seed-archive-wallet.js'
@@ -299,6 +299,7 @@ export const seedSections: SeedSection[] = [
   seedCommunity,
   seedPostThreads,
   seedShop,
+  seedJobServiceGoods,
   seedShopOrders,
   seedAddress,
   seedProfile,

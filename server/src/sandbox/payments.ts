@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { and, eq } from 'drizzle-orm'
+import { and, eq, ne } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { payment } from '../db/schema/index.js'
+import type { WalletService } from '../services/wallet.js'
 
 export type PaymentRow = typeof payment.$inferSelect
 /** The settlement's transaction; queries through the app's `db` run inside it too (one connection). */
@@ -22,7 +23,11 @@ export interface PrepareInput {
   subject: string
 }
 
-export type SettleResult = { status: 'settled' | 'already'; payment: PaymentRow } | { status: 'unknown' }
+export type SettleResult =
+  { status: 'settled' | 'already' | 'refunded'; payment: PaymentRow } | { status: 'unknown' }
+
+/** Wallet memo of a payment given back because its target had been paid by another one. */
+export const DUPLICATE_REFUND_MEMO = '重复支付退款'
 
 export interface Payments {
   /** Registers the effect of settling payments of `kind`; each kind once. */
@@ -30,7 +35,11 @@ export interface Payments {
   /** Prepares a payment and answers the `wxconfig` JSON text of the WeChat app payment. */
   prepare(input: PrepareInput): string
   find(prepayid: string): PaymentRow | undefined
-  /** Marks the payment paid and runs its effect exactly once; later calls change nothing. */
+  /**
+   * Marks the payment paid and runs its effect exactly once; later calls change nothing. A target
+   * (kind and ref id) is paid once: a payment settling a target another payment already paid runs
+   * no effect and is given back to the payer's wallet.
+   */
   settle(prepayid: string): SettleResult
 }
 
@@ -50,6 +59,7 @@ export function createPayments(deps: {
   appId: string
   mchId: string
   mchKey: string
+  wallet: Pick<WalletService, 'credit'>
 }): Payments {
   const { db, now } = deps
   const effects = new Map<string, PaymentEffect>()
@@ -104,6 +114,24 @@ export function createPayments(deps: {
           .run()
         if (flipped.changes !== 1) return { status: 'already', payment: row }
         const paid = tx.select().from(payment).where(eq(payment.id, row.id)).get()!
+        const paidBefore = tx
+          .select({ id: payment.id })
+          .from(payment)
+          .where(
+            and(
+              eq(payment.kind, row.kind),
+              eq(payment.ref_id, row.ref_id),
+              eq(payment.paid, 1),
+              eq(payment.refunded, 0),
+              ne(payment.id, row.id),
+            ),
+          )
+          .get()
+        if (paidBefore) {
+          tx.update(payment).set({ refunded: 1 }).where(eq(payment.id, row.id)).run()
+          deps.wallet.credit(row.user_id, row.amount_fen, `${DUPLICATE_REFUND_MEMO}-${row.subject}`)
+          return { status: 'refunded', payment: { ...paid, refunded: 1 } }
+        }
         const effect = effects.get(row.kind)
         if (!effect) throw new Error(`no payment effect registered for "${row.kind}"`)
         effect(paid, { db: tx, afterCommit: (fn) => after.push(fn) })

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { and, desc, eq } from 'drizzle-orm'
+import { and, desc, eq, inArray, notInArray } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { shopAftersale, shopAftersaleLog, shopOrder, shopOrderGoods } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
-import { ORDER_AWAITING_RECEIPT } from './shop.js'
+import { ORDER_AWAITING_EVALUATION, ORDER_AWAITING_RECEIPT, ORDER_COMPLETED, ORDER_REFUNDED } from './shop.js'
 import { parseImages, splitDeduction } from './shop-orders.js'
 import { chinaTimeText, type WalletService } from './wallet.js'
 
@@ -146,6 +146,33 @@ export function createAftersaleService(deps: {
 
   function byId(id: number): AftersaleRow | undefined {
     return db.select().from(shopAftersale).where(eq(shopAftersale.id, id)).get()
+  }
+
+  /**
+   * Once every line of a received order has its money back, the order reads as refunded and no
+   * longer waits for an evaluation.
+   */
+  function closeIfRefunded(orderId: number): void {
+    const open = db
+      .select({ id: shopOrderGoods.id })
+      .from(shopOrderGoods)
+      .where(
+        and(
+          eq(shopOrderGoods.order_id, orderId),
+          notInArray(shopOrderGoods.refund_status, [AFTERSALE_REFUNDED, AFTERSALE_COMPLETED]),
+        ),
+      )
+      .get()
+    if (open) return
+    db.update(shopOrder)
+      .set({ state: ORDER_REFUNDED })
+      .where(
+        and(
+          eq(shopOrder.id, orderId),
+          inArray(shopOrder.state, [ORDER_AWAITING_EVALUATION, ORDER_COMPLETED]),
+        ),
+      )
+      .run()
   }
 
   return {
@@ -292,6 +319,7 @@ export function createAftersaleService(deps: {
       // The WeChat part goes back to the original payment (the sandbox keeps no WeChat balance);
       // the balance part goes back to the wallet.
       deps.wallet.credit(a.user_id, a.user_money_fen, `售后退款 ${a.order_sn}`)
+      closeIfRefunded(a.order_id)
       addLog(
         a.id,
         `退款成功：退回微信 ¥${yuan(a.price_fen)}` +

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { and, count, desc, eq, inArray, ne, sql } from 'drizzle-orm'
+import { and, count, desc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { goods, goodsComment, shopOrder, shopOrderGoods, user } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
@@ -11,6 +11,7 @@ import {
   ORDER_AWAITING_SHIPMENT,
   ORDER_CANCELLED,
   ORDER_COMPLETED,
+  ORDER_REFUNDED,
   ORDER_UNPAID,
   PAY_SHOP_ORDER,
 } from './shop.js'
@@ -23,7 +24,17 @@ type LineRow = typeof shopOrderGoods.$inferSelect
 export const FILTER_ALL = 9999
 /** The list filter of orders with an after-sale on any line. */
 export const FILTER_AFTER_SALE = 7
-export const ORDER_FILTERS = [FILTER_ALL, 0, 1, 2, 3, 4, FILTER_AFTER_SALE] as const
+export const ORDER_FILTERS = [
+  FILTER_ALL,
+  0,
+  1,
+  2,
+  3,
+  4,
+  ORDER_REFUNDED,
+  ORDER_CANCELLED,
+  FILTER_AFTER_SALE,
+] as const
 
 /** A line nobody applied for an after-sale for. */
 export const NO_REFUND = -10
@@ -39,6 +50,7 @@ const STATE_TEXT: Record<number, string> = {
   [ORDER_AWAITING_RECEIPT]: '待收货',
   [ORDER_AWAITING_EVALUATION]: '待评价',
   [ORDER_COMPLETED]: '已完成',
+  [ORDER_REFUNDED]: '退款成功',
 }
 
 export function stateText(state: number): string {
@@ -135,6 +147,8 @@ export function createShopOrderService(deps: {
   db: Db
   now: () => number
   ossUrl: (path: string) => string
+  /** The delivery address an order was placed to, removed ones included. */
+  addressOf: (addressId: number) => { name: string; mobile: string; text: string } | null
   wallet: Pick<WalletService, 'credit'>
   payments: Pick<Payments, 'prepare'>
 }) {
@@ -212,7 +226,7 @@ export function createShopOrderService(deps: {
       const where = and(
         eq(shopOrder.user_id, userId),
         filter === FILTER_ALL
-          ? ne(shopOrder.state, ORDER_CANCELLED)
+          ? undefined
           : filter === FILTER_AFTER_SALE
             ? sql`exists (select 1 from ${shopOrderGoods} where ${shopOrderGoods.order_id} = ${shopOrder.id} and ${shopOrderGoods.refund_status} <> ${NO_REFUND})`
             : eq(shopOrder.state, filter),
@@ -225,7 +239,7 @@ export function createShopOrderService(deps: {
             .select()
             .from(shopOrder)
             .where(where)
-            .orderBy(desc(shopOrder.id))
+            .orderBy(desc(shopOrder.createtime), desc(shopOrder.id))
             .limit(limit)
             .offset(offset)
             .all()
@@ -237,15 +251,20 @@ export function createShopOrderService(deps: {
 
     detail(userId: number, orderId: number) {
       const o = own(userId, orderId)
+      const timeText = (s: number) => (s ? chinaTimeText(s) : '')
       return {
         ...listRecord(o, linesOf([o.id]).get(o.id) ?? []),
+        address: o.address_id ? deps.addressOf(o.address_id) : null,
+        shiptime_text: timeText(o.shiptime),
+        receipttime_text: timeText(o.receipttime),
+        canceltime_text: timeText(o.canceltime),
         receipt_status: String(o.receipt_status),
         total_price: yuan(o.total_fen),
         user_money: yuan(o.user_money_fen),
         remarks: o.remarks,
         express_name: o.express_name,
         express_no: o.express_no,
-        paytime_text: o.paytime ? chinaTimeText(o.paytime) : '',
+        paytime_text: timeText(o.paytime),
       }
     },
 

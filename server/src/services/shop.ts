@@ -30,6 +30,8 @@ export const ORDER_AWAITING_SHIPMENT = 1
 export const ORDER_AWAITING_RECEIPT = 2
 export const ORDER_AWAITING_EVALUATION = 3
 export const ORDER_COMPLETED = 4
+/** Every line went back through an after-sale refund: nothing is left to evaluate. */
+export const ORDER_REFUNDED = 5
 
 export const GOODS_PRODUCT = 1
 export const GOODS_EVENT = 2
@@ -195,7 +197,7 @@ export function createShopService(deps: {
           .from(goodsComment)
           .leftJoin(user, eq(user.id, goodsComment.user_id))
           .where(where)
-          .orderBy(desc(goodsComment.id))
+          .orderBy(desc(goodsComment.createtime), desc(goodsComment.id))
           .limit(limit)
           .offset(offset)
           .all()

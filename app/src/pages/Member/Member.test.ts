@@ -82,6 +82,18 @@ describe('membership offer', () => {
     expect(document.querySelector('img[alt="开通成功"]')).not.toBeNull()
   })
 
+  it('buys once: a tap while paying or in the moment after the payment orders nothing more', async () => {
+    requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    const s = await openMember(1)
+    await s.tick().trigger('click')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    void s.button('立即续费')!.trigger('click')
+    await s.tap('立即续费')
+    await s.tap('立即续费')
+    expect(s.sent('job/create_vip_order')).toHaveLength(1)
+    expect(requestPayment).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     [
       'a cancelled payment',

@@ -90,6 +90,33 @@ describe('order list', () => {
     expect(cards[1].findAll('button')).toHaveLength(0)
   })
 
+  it('asks for the state of the chosen tab and marks cancelled and refunded orders', async () => {
+    orders = [
+      { ...order(1, '-1'), state_text: '已取消' },
+      { ...order(2, '5'), state_text: '退款成功' },
+    ]
+    const t = await open()
+    const cards = t.top().findAll('article')
+    expect(cards[0].text()).toContain('已取消')
+    expect(cards[0].findAll('button')).toHaveLength(0)
+    expect(cards[1].text()).toContain('退款成功')
+    expect(cards[1].text()).not.toContain('已支付')
+    const tabs = t.top().findAll('.van-tab')
+    expect(tabs.map((x) => x.text())).toEqual([
+      '全部',
+      '待付款',
+      '待发货',
+      '待收货',
+      '待评价',
+      '已完成',
+      '已取消',
+      '售后',
+    ])
+    await tabs[6].trigger('click')
+    await flushPromises()
+    expect(formOf(t.sent('tavoshop/order/lists').at(-1)!)).toMatchObject({ page: '1', state: '-1' })
+  })
+
   it('shows the empty notice', async () => {
     orders = []
     const t = await open()

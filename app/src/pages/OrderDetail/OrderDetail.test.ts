@@ -86,8 +86,48 @@ describe('order detail', () => {
   it('offers payment for an unpaid order', async () => {
     detail = order({ state: '0', receipt_status: '0', state_text: '待付款' })
     const t = await open()
-    expect(t.buttons()).toEqual(['立即支付'])
+    expect(t.buttons()).toEqual(['取消订单', '立即支付'])
     expect(t.text()).not.toContain('已支付')
+  })
+
+  it('cancels an unpaid order and reads it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      detail = order({ state: '0', receipt_status: '0', state_text: '待付款' })
+      const t = await open()
+      await t.top().findAll('button')[0].trigger('click')
+      await flushPromises()
+      expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认取消订单？' })
+      expect(formOf(t.sent('tavoshop/order/cancel')[0])).toEqual({ order_id: '8' })
+      detail = order({ state: '-1', state_text: '已取消', canceltime_text: '2026-12-24 10:00' })
+      await vi.advanceTimersByTimeAsync(1500)
+      await flushPromises()
+      expect(t.buttons()).toEqual([])
+      expect(t.text()).toContain('已取消')
+      expect(t.text()).toContain('取消时间2026-12-24 10:00')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows where the order goes, its number and its times, and a refunded order as refunded', async () => {
+    detail = order({
+      state: '5',
+      state_text: '退款成功',
+      receipt_status: '1',
+      order_no: 'D202612240001',
+      createtime_text: '2026-12-20 09:00',
+      paytime_text: '2026-12-20 09:01',
+      address: { name: '张三', mobile: '13900000000', text: '浙江省杭州市西湖区文三路1号' },
+    })
+    const t = await open()
+    expect(t.text()).toContain('张三 13900000000')
+    expect(t.text()).toContain('浙江省杭州市西湖区文三路1号')
+    expect(t.text()).toContain('订单编号D202612240001')
+    expect(t.text()).toContain('下单时间2026-12-20 09:00')
+    expect(t.text()).toContain('支付时间2026-12-20 09:01')
+    expect(t.text()).toContain('退款成功')
+    expect(t.buttons()).not.toContain('去评价')
   })
 
   it('stays blank with the message when refused', async () => {

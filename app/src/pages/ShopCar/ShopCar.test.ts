@@ -91,6 +91,21 @@ describe('cart screen', () => {
     expect(t.nav.getCurrentPages().at(-1)?.query).toMatchObject({ type: 'cart', ids: '2' })
   })
 
+  it('loads again when shown again, without the rows ordered meanwhile', async () => {
+    cart = [row(1, 1, '1.00'), row(2, 1, '2.00'), row(3, 1, '4.00')]
+    const t = await open()
+    await t.tap('选择商品3')
+    await t.tap('去结算')
+    expect(t.nav.getCurrentPages().at(-1)?.query).toMatchObject({ ids: '1,2' })
+    // The order took rows 1 and 2.
+    cart = [row(3, 1, '4.00')]
+    await t.nav.navigateBack()
+    await flushPromises()
+    expect(t.text()).toContain('共1件商品')
+    expect(t.text()).not.toContain('商品1')
+    expect(t.top().find('[aria-label="选择商品3"]').attributes('aria-checked')).toBe('false')
+  })
+
   it('deletes after the confirmation and loads the cart again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {

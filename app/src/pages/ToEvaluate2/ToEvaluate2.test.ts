@@ -58,12 +58,36 @@ describe('evaluation without an order', () => {
     expect(t.routes()).toEqual(['/pages/index/index'])
   })
 
-  it('keeps the text when refused', async () => {
+  it('stores one evaluation for a double tap, also in the moment before going back', async () => {
+    reply = { code: 1, msg: '评价成功', data: null }
+    const t = await open()
+    await t.top().find('textarea').setValue('很实用')
+    vi.useFakeTimers()
+    const button = () =>
+      t
+        .top()
+        .findAll('button')
+        .find((b) => b.text() === '提交')!
+    void button().trigger('click')
+    void button().trigger('click')
+    await flushPromises()
+    await t.submit()
+    await vi.advanceTimersByTimeAsync(500)
+    await t.submit()
+    expect(calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(t.routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('keeps the text when refused, and takes another try', async () => {
     reply = { code: 0, msg: '您没有评价该商品的权限', data: null }
     const t = await open()
     await t.top().find('textarea').setValue('很实用')
     await t.submit()
     expect(ui.toast).toHaveBeenCalledWith({ title: '您没有评价该商品的权限', icon: 'none' })
     expect((t.top().find('textarea').element as HTMLTextAreaElement).value).toBe('很实用')
+    await t.submit()
+    expect(calls).toHaveLength(2)
   })
 })

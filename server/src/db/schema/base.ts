@@ -79,6 +79,8 @@ export const payment = sqliteTable('payment', {
   paid: integer('paid').notNull().default(0),
   createtime: integer('createtime').notNull(),
   paytime: integer('paytime').notNull().default(0),
+  // 1 when given back: its target had already been paid by another payment
+  refunded: integer('refunded').notNull().default(0),
 })
 
 export const reviewTask = sqliteTable('review_task', {
