@@ -13,7 +13,7 @@ import {
 import { PAY_DEPOSIT, PAY_PACKAGE } from '../services/reward-orders.js'
 import { PAY_SHOP_ORDER } from '../services/shop.js'
 import { PAY_VIP_ORDER } from '../services/member.js'
-import { callApi, createTestApp, signedIn, type TestApp } from '../test/helpers.js'
+import { callApi, createTestApp, sandboxPost, signedIn, type TestApp } from '../test/helpers.js'
 import { DUPLICATE_REFUND_MEMO } from './payments.js'
 
 let t: TestApp
@@ -24,8 +24,7 @@ afterAll(() => t.close())
 
 const db = () => t.app.ctx.db
 const prepayidOf = (wxconfig: string) => (JSON.parse(wxconfig) as { prepayid: string }).prepayid
-const settle = (prepayid: string) =>
-  t.app.inject({ method: 'POST', url: '/sandbox/wechat/pay', payload: { prepayid } })
+const settle = (prepayid: string) => sandboxPost(t.app, '/sandbox/wechat/pay', { prepayid })
 const balance = (userId: number) => db().select().from(user).where(eq(user.id, userId)).get()!.money_fen
 const logOf = (userId: number) =>
   db().select().from(userMoneyLog).where(eq(userMoneyLog.user_id, userId)).all()
@@ -71,7 +70,7 @@ async function packageOrderOf(token: string) {
       content: '十款产品，白底图',
       qiwang: '有相机',
       objective: '交付精修图',
-      images: 'https://img.example.com/p1.jpg',
+      images: t.app.ctx.oss.saveAt('/pemk/20261224/p1.jpg', Buffer.from('jpg')).url,
       money: '12.00',
       address: '杭州',
       reward_category_id: category,
