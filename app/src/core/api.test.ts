@@ -6,7 +6,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ui)
 
-import { post, postDirect, request, requestJson } from './api'
+import { NETWORK_ERROR, call, post, postDirect, request, requestJson } from './api'
 import { appState } from './app-state'
 import { store } from './store-keys'
 import { formOf, installFetch } from './test-fakes'
@@ -167,5 +167,36 @@ describe('promise forms', () => {
     expect(Object.keys(sent).some((k) => k.toLowerCase() === 'token')).toBe(false)
     expect(sent['content-type']).toBe('application/x-www-form-urlencoded')
     expect(formOf(calls[0])).toEqual({ key: 'share_text' })
+  })
+})
+
+describe('call', () => {
+  const readCount = (data: unknown) => Number((data as { count?: unknown } | null)?.count) || 0
+
+  it.each([
+    [
+      'code 1 gives the data through the reader',
+      { body: { code: 1, msg: '好', data: { count: '3' } } },
+      { ok: true, data: 3, msg: '好' },
+    ],
+    [
+      'another code gives its message',
+      { body: { code: 0, msg: '已下架', data: null } },
+      { ok: false, msg: '已下架', code: 0 },
+    ],
+    [
+      'a refusal without a message gives the fallback',
+      { body: { code: 0, data: null } },
+      { ok: false, msg: '操作失败', code: 0 },
+    ],
+    [
+      'a body that is not the envelope is a refusal',
+      { body: '<html>502</html>', status: 502 },
+      { ok: false, msg: '操作失败', code: 0 },
+    ],
+    ['no reply gives the network message', new Error('offline'), { ok: false, msg: NETWORK_ERROR }],
+  ])('%s', async (_, reply, outcome) => {
+    installFetch(() => reply as never)
+    expect(await call('user/count', {}, { read: readCount, fallback: '操作失败' })).toEqual(outcome)
   })
 })

@@ -196,3 +196,43 @@ export function postDirect<T = any>(url: string, data?: Record<string, ParamValu
     { kind: 'form', withToken: false, contentTypeHeader: 'content-type' },
   ) as Promise<ApiResponse<T>>
 }
+
+/** Toast of a call that got no reply. The one place this text lives. */
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
+/**
+ * What a typed call yields: the reply's data (read by the caller's reader) and its message, or the
+ * message to show. `code` is the envelope's code when a reply came, absent when none did.
+ */
+export type Outcome<T> = { ok: true; data: T; msg: string } | { ok: false; msg: string; code?: number }
+
+/** Options of {@link call}. */
+export interface CallOptions<T> extends PostOptions {
+  /** Turns the raw `data` into the screen's record; it must accept anything the server may send. */
+  read?: (data: unknown) => T
+  /** Message when a refusal carries none. */
+  fallback?: string
+}
+
+/**
+ * The typed form of `post` every area uses: `code` 1 gives `{ ok: true, data }`, any other reply
+ * `{ ok: false, msg }` with the server's message (or `fallback`), and no reply the one network
+ * message. It never throws, so a screen has one path for every outcome.
+ */
+export async function call<T = unknown>(
+  url: string,
+  data?: Record<string, ParamValue>,
+  options: CallOptions<T> = {},
+): Promise<Outcome<T>> {
+  let res: ApiResponse<unknown>
+  try {
+    res = await post(url, data, options)
+  } catch {
+    return { ok: false, msg: NETWORK_ERROR }
+  }
+  const body = isRecord(res) ? res : ({} as Record<string, unknown>)
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (Number(body.code) !== 1)
+    return { ok: false, msg: msg || options.fallback || '', code: Number(body.code) || 0 }
+  return { ok: true, data: options.read ? options.read(body.data) : (body.data as T), msg }
+}
