@@ -27,7 +27,9 @@ async function audit(port: number, url: string): Promise<Scores> {
     RUN_LIMIT_MS,
     `Lighthouse on ${url}`,
   )
-  const categories = result?.lhr.categories ?? {}
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`)
+  const categories = result.lhr.categories
   const score = (c: Category) => Math.round(100 * (categories[c]?.score ?? NaN))
   return { performance: score('performance'), accessibility: score('accessibility') }
 }

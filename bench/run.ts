@@ -56,9 +56,17 @@ async function main(): Promise<void> {
       ['1,000-card waterfall', () => feedRows(server.origin, cards)],
       ['server throughput', () => serverThroughput(server.origin)],
     ]
+    // A step that fails leaves its reason in the table; the other steps still run.
     for (const [what, measure] of steps) {
       console.error(`bench: ${what}…`)
-      rows.push(...(await measure()))
+      try {
+        rows.push(...(await measure()))
+      } catch (err) {
+        console.error(err)
+        process.exitCode = 1
+        const reason = String((err as Error)?.message ?? err).split('\n')[0]
+        rows.push({ name: what, value: `failed: ${reason}`, baseline: '', ratio: '' })
+      }
     }
   } finally {
     await stopEverything()
