@@ -55,11 +55,12 @@ export async function coldLoad(browser: Browser, side: Side): Promise<ColdLoad> 
   try {
     await context.addInitScript(paintProbe(side.card))
     const page = await context.newPage()
-    const bodies = new Map<string, { kind: 'js' | 'css'; body: Promise<Buffer> }>()
+    const bodies = new Map<string, { kind: 'js' | 'css'; body: Promise<Buffer | null> }>()
     page.on('response', (res) => {
       const type = res.headers()['content-type'] ?? ''
       const kind = /javascript/.test(type) ? 'js' : /text\/css/.test(type) ? 'css' : undefined
-      if (kind) bodies.set(res.url(), { kind, body: res.body() })
+      // A body the browser dropped (a redirect, a closed page) weighs nothing.
+      if (kind) bodies.set(res.url(), { kind, body: res.body().catch(() => null) })
     })
     await slowCpu(page)
     await page.goto(side.url, { waitUntil: 'commit' })
@@ -72,8 +73,8 @@ export async function coldLoad(browser: Browser, side: Side): Promise<ColdLoad> 
     const sums = { js: { gz: 0, served: 0 }, css: { gz: 0, served: 0 } }
     for (const r of received) {
       const hit = bodies.get(r.url)
-      if (!hit) continue
-      const body = await hit.body
+      const body = await hit?.body
+      if (!hit || !body) continue
       sums[hit.kind].gz += gzipSync(body).length
       sums[hit.kind].served += r.served || body.length
     }
