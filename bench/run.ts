@@ -1,44 +1,28 @@
 // Benchmarks: printed as a table, never asserted. Each row stands beside a baseline measured in the
-// same run on the same machine, so the ratio is the figure that travels between machines.
+// same run on the same machine, so the ratio is the figure that travels between machines. Every
+// request goes to loopback, and the whole run is cut off after RUN_LIMIT_MS.
 import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import { startLocalServer, type LocalServer } from '../e2e/support/local-server'
+import { startLocalServer } from '../e2e/support/local-server'
+import { serveBaselines } from './baselines'
+import { stopEverything, whileRunning } from './browser'
+import { firstPage } from './cards'
 import { feedRows } from './feed'
+import { lighthouseRows } from './lighthouse'
 import { serverThroughput } from './server-throughput'
 import { startupRows } from './startup'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.resolve(root, process.env.APP_DIST ?? 'app/dist')
+const RUN_LIMIT_MS = 30 * 60_000
 
 export interface Row {
   name: string
   value: string
   baseline: string
   ratio: string
-}
-
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`
-}
-
-/** JS and CSS the first screen loads (entry script, its static imports and styles), gzipped. */
-function bundleRows(): Row[] {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const initial = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  const gz = (file: string) => gzipSync(readFileSync(path.join(dist, file))).length
-  const js = initial.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)
-  const css = initial.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)
-  const all = readdirSync(path.join(dist, 'assets'))
-    .filter((f) => /\.(js|css)$/.test(f) && statSync(path.join(dist, 'assets', f)).isFile())
-    .reduce((s, f) => s + gz(`assets/${f}`), 0)
-  const share = `${((100 * (js + css)) / all).toFixed(0)}% of all`
-  return [
-    { name: 'initial JS (gzip)', value: kb(js), baseline: `all JS+CSS ${kb(all)}`, ratio: share },
-    { name: 'initial CSS (gzip)', value: kb(css), baseline: '', ratio: '' },
-  ]
 }
 
 function printTable(rows: Row[]): void {
@@ -59,20 +43,47 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
   }
-  const rows: Row[] = [...bundleRows()]
-  let server: LocalServer | undefined
+  const server = await startLocalServer()
+  whileRunning(() => server.stop())
+  const rows: Row[] = []
   try {
-    server = await startLocalServer()
-    rows.push(...(await serverThroughput(server.origin)))
-    rows.push(...(await startupRows(server)))
-    rows.push(...(await feedRows(server)))
+    const cards = await firstPage(server.origin)
+    if (!cards.length) throw new Error('the seeded home feed has no bounties to show')
+    const baselines = await serveBaselines(cards)
+    const steps: [string, () => Promise<Row[]>][] = [
+      ['first feed card and chat round trip', () => startupRows(server, baselines)],
+      ['Lighthouse', () => lighthouseRows(server.origin, cards[0].id, baselines)],
+      ['1,000-card waterfall', () => feedRows(server.origin, cards)],
+      ['server throughput', () => serverThroughput(server.origin)],
+    ]
+    // A step that fails leaves its reason in the table; the other steps still run.
+    for (const [what, measure] of steps) {
+      console.error(`bench: ${what}…`)
+      try {
+        rows.push(...(await measure()))
+      } catch (err) {
+        console.error(err)
+        process.exitCode = 1
+        const reason = String((err as Error)?.message ?? err).split('\n')[0]
+        rows.push({ name: what, value: `failed: ${reason}`, baseline: '', ratio: '' })
+      }
+    }
   } finally {
-    await server?.stop()
+    await stopEverything()
   }
   printTable(rows)
 }
 
-main().catch((err) => {
-  console.error(err)
+const watchdog = setTimeout(() => {
+  console.error(`bench: still running after ${RUN_LIMIT_MS / 60_000} minutes; stopping`)
   process.exitCode = 1
-})
+  void stopEverything().finally(() => process.exit(1))
+}, RUN_LIMIT_MS)
+watchdog.unref()
+
+main()
+  .catch((err) => {
+    console.error(err)
+    process.exitCode = 1
+  })
+  .finally(() => clearTimeout(watchdog))

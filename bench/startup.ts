@@ -1,147 +1,129 @@
 // Start-up and chat benches. Each figure stands beside a baseline measured in the same run:
-// a bare Vue + Vant page for the start-up, a bare `ws` echo server for the chat round trip.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+// a bare Vue + Vant list and a static page of the same cards for the start-up, a bare `ws` echo
+// server for the chat round trip.
 import { performance } from 'node:perf_hooks'
-import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser } from 'playwright-core'
-import { build } from 'vite'
+import { gzipSync } from 'node:zlib'
+import type { Browser } from 'playwright-core'
 import WebSocket, { WebSocketServer } from 'ws'
 import { HUNTER, PUBLISHER, signInThroughApi } from '../e2e/support/sessions'
+import {
+  CPU_SLOWDOWN,
+  kb,
+  median,
+  ms,
+  paintedAt,
+  paintProbe,
+  phoneContext,
+  quantile,
+  ratio,
+  slowCpu,
+  withChromium,
+} from './browser'
+import type { Baselines } from './baselines'
 import type { Row } from './run'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const LOADS = 5
-const CPU_SLOWDOWN = 4
+const ROUNDS = 7
 const MESSAGES = 200
-// The home screen's tab bar: the app's Footer and the baseline's tab bar both carry this label.
-const FOOTER = '[aria-label="底部导航"]'
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.0 Mobile/15E148 Safari/604.1'
-
-const median = (xs: number[]): number => quantile(xs, 0.5)
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b)
-  if (!s.length) return NaN
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]
-}
-
-const ms = (n: number): string => `${n.toFixed(n < 10 ? 2 : 0)} ms`
-const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : '')
 
 // ---------------------------------------------------------------------------------------------
-// Start-up to the first painted tab bar
+// Start-up to the first painted feed card
 
-/** Builds the baseline page with the app's Vite and serves it from a throw-away folder. */
-async function serveBaseline(): Promise<{ origin: string; stop(): Promise<void> }> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'veltrano-baseline-'))
-  await build({
-    root: path.join(here, 'baseline'),
-    configFile: false,
-    logLevel: 'error',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.svg': 'image/svg+xml',
-    '.woff2': 'font/woff2',
-    '.woff': 'font/woff',
-    '.ttf': 'font/ttf',
-  }
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x')
-    const file = path.join(
-      outDir,
-      path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''),
-    )
-    const target = existsSync(file) && statSync(file).isFile() ? file : path.join(outDir, 'index.html')
-    res.writeHead(200, { 'content-type': types[path.extname(target)] ?? 'application/octet-stream' })
-    createReadStream(target).pipe(res)
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const { port } = server.address() as { port: number }
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      await new Promise((r) => server.close(r))
-      rmSync(outDir, { recursive: true, force: true })
-    },
-  }
+export interface Bytes {
+  gz: number
+  served: number
 }
 
-/** Page script: `window.__painted` resolves with performance.now() of the first frame showing `selector`. */
-function paintProbe(selector: string): string {
-  return `window.__painted = new Promise(function (resolve) {
-  function seen() {
-    if (!document.querySelector(${JSON.stringify(selector)})) return false
-    // The second frame callback runs once the first frame with the element was presented.
-    requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(performance.now()) }) })
-    return true
-  }
-  if (seen()) return
-  var observer = new MutationObserver(function () { if (seen()) observer.disconnect() })
-  observer.observe(document, { childList: true, subtree: true })
-})`
+export interface ColdLoad {
+  paintMs: number
+  js: Bytes
+  css: Bytes
+}
+
+/** What one side of the start-up row opens and the element that is its first card. */
+export interface Side {
+  url: string
+  card: string
 }
 
 /**
- * One cold load (fresh context, empty cache) under a 4× CPU slowdown: milliseconds from the start
- * of navigation to the frame after the tab bar entered the page, i.e. the frame that painted it.
+ * One cold load (fresh context, empty cache) at 375×812 under a 4× CPU slow-down: milliseconds from
+ * the start of navigation to the frame that painted the first card, and the JS and CSS of every
+ * response the page had received by then.
  */
-async function coldLoad(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: IPHONE_UA,
-    locale: 'zh-CN',
-  })
+export async function coldLoad(browser: Browser, side: Side): Promise<ColdLoad> {
+  const context = await phoneContext(browser)
   try {
-    // Given as text: the bench runs through a TypeScript loader whose helpers the page lacks.
-    await context.addInitScript(paintProbe(FOOTER))
+    await context.addInitScript(paintProbe(side.card))
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url, { waitUntil: 'commit' })
-    return (await page.evaluate('window.__painted')) as number
+    const bodies = new Map<string, { kind: 'js' | 'css'; body: Promise<Buffer | null> }>()
+    page.on('response', (res) => {
+      const type = res.headers()['content-type'] ?? ''
+      const kind = /javascript/.test(type) ? 'js' : /text\/css/.test(type) ? 'css' : undefined
+      // A body the browser dropped (a redirect, a closed page) weighs nothing.
+      if (kind) bodies.set(res.url(), { kind, body: res.body().catch(() => null) })
+    })
+    await slowCpu(page)
+    await page.goto(side.url, { waitUntil: 'commit' })
+    const paintMs = await paintedAt(page, `first card of ${side.url}`)
+    // Resource Timing runs on the page's clock, the one the paint probe read.
+    const received = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter(function (e) { return e.responseEnd <= ${paintMs} })
+        .map(function (e) { return { url: e.name, served: e.encodedBodySize } })`,
+    )) as { url: string; served: number }[]
+    const sums = { js: { gz: 0, served: 0 }, css: { gz: 0, served: 0 } }
+    for (const r of received) {
+      const hit = bodies.get(r.url)
+      const body = await hit?.body
+      if (!hit || !body) continue
+      sums[hit.kind].gz += gzipSync(body).length
+      sums[hit.kind].served += r.served || body.length
+    }
+    return { paintMs, ...sums }
   } finally {
     await context.close()
   }
 }
 
-async function startupRow(origin: string): Promise<Row> {
-  const baseline = await serveBaseline()
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true })
-  try {
-    const app: number[] = []
-    const bare: number[] = []
-    // Interleaved, so a slow moment of the machine falls on both sides.
-    for (let i = 0; i < LOADS; i++) {
-      app.push(await coldLoad(browser, `${origin}/`))
-      bare.push(await coldLoad(browser, `${baseline.origin}/`))
+/** The two byte rows and the first-card row: the app, the bare list and the static page. */
+async function firstCardRows(appOrigin: string, baselines: Baselines): Promise<Row[]> {
+  return withChromium(async (browser) => {
+    const sides: Side[] = [
+      { url: `${appOrigin}/`, card: '.feed-card' },
+      { url: baselines.listUrl, card: '.card' },
+      { url: baselines.staticUrl, card: '.c' },
+    ]
+    const loads: ColdLoad[][] = sides.map(() => [])
+    // Interleaved rounds (app, list, static, app, …), so a slow moment of the machine falls on all.
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const [k, side] of sides.entries()) loads[k].push(await coldLoad(browser, side))
     }
-    const a = median(app)
-    const b = median(bare)
-    return {
-      name: `start-up to first painted home screen (median of ${LOADS}, CPU ${CPU_SLOWDOWN}× slower)`,
-      value: ms(a),
-      baseline: `bare Vue + Vant ${ms(b)}`,
-      ratio: ratio(a, b),
-    }
-  } finally {
-    await browser.close()
-    await baseline.stop()
-  }
+    const [app, list, page] = loads.map((l) => ({
+      paint: median(l.map((x) => x.paintMs)),
+      js: { gz: median(l.map((x) => x.js.gz)), served: median(l.map((x) => x.js.served)) },
+      css: { gz: median(l.map((x) => x.css.gz)), served: median(l.map((x) => x.css.served)) },
+    }))
+    const bytes = (b: Bytes) => `${kb(b.gz)} gz, ${kb(b.served)} served`
+    return [
+      {
+        name: 'JS received before the first feed card is painted',
+        value: bytes(app.js),
+        baseline: `bare Vue + Vant list ${bytes(list.js)}`,
+        ratio: ratio(app.js.gz, list.js.gz),
+      },
+      {
+        name: 'CSS received before the first feed card is painted',
+        value: bytes(app.css),
+        baseline: `bare Vue + Vant list ${bytes(list.css)}`,
+        ratio: ratio(app.css.gz, list.css.gz),
+      },
+      {
+        name: `first feed card painted (median of ${ROUNDS}, CPU ${CPU_SLOWDOWN}× slower, 375×812)`,
+        value: ms(app.paint),
+        baseline: `bare Vue + Vant list ${ms(list.paint)}; static page ${ms(page.paint)}`,
+        ratio: `${ratio(app.paint, list.paint)}; ${ratio(app.paint, page.paint)}`,
+      },
+    ]
+  })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -312,7 +294,13 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
   }
 }
 
-/** The start-up row and the chat rows, each beside its baseline. */
-export async function startupRows(server: { origin: string; chatPort: number }): Promise<Row[]> {
-  return [await startupRow(server.origin), ...(await chatRows(server.origin, server.chatPort))]
+/** The byte rows, the first-card row and the chat rows, each beside its baseline. */
+export async function startupRows(
+  server: { origin: string; chatPort: number },
+  baselines: Baselines,
+): Promise<Row[]> {
+  return [
+    ...(await firstCardRows(server.origin, baselines)),
+    ...(await chatRows(server.origin, server.chatPort)),
+  ]
 }
