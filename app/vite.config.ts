@@ -3,13 +3,20 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstScreenPreload } from './build-plugins/first-screen.ts'
+import { iconFontFile } from './build-plugins/icon-font.ts'
 
 // The local server serves the built app; in dev, Vite proxies the server's paths to it.
 const serverOrigin = process.env.VELTRANO_SERVER ?? 'http://localhost:8080'
 const proxied = ['/index.php', '/addons', '/oss', '/sandbox', '/runtime-settings.js', '/pages-server']
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    firstScreenPreload({ screen: '/src/pages/index/index.vue', route: '/pages/index/index' }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
@@ -18,7 +25,7 @@ export default defineConfig({
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build-plugins/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     // The first page test of a file pays for importing Vant and the page stack; on a busy CI

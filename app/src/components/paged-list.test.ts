@@ -4,11 +4,19 @@ import { createPagedList, type PagedListControl } from './paged-list'
 function list(size = 10) {
   const asked: number[] = []
   const scrolls: [number, number][] = []
+  /** Requests and scrolls in the order they happened. */
+  const order: string[] = []
   const l = createPagedList(size, {
-    requestPage: (p) => asked.push(p.num),
-    scrollTo: (pos, duration) => scrolls.push([pos, duration]),
+    requestPage: (p) => {
+      asked.push(p.num)
+      order.push(`page ${p.num}`)
+    },
+    scrollTo: (pos, duration) => {
+      scrolls.push([pos, duration])
+      order.push(`scroll ${pos}`)
+    },
   })
-  return { ...l, asked, scrolls }
+  return { ...l, asked, scrolls, order }
 }
 
 describe('paged list end rules', () => {
@@ -68,6 +76,8 @@ describe('paged list end rules', () => {
     expect(l.control.num).toBe(1)
     expect(l.state.finished).toBe(false)
     expect(l.scrolls).toEqual([[0, 0]])
+    // The page is asked for before the scroll, which makes the browser lay the list out.
+    expect(l.order).toEqual(['page 1', 'page 1', 'scroll 0'])
   })
 
   it('asks for the failed page again on retry', () => {

@@ -124,8 +124,9 @@ export function createPagedList(size: number, hooks: PagedListHooks) {
       state.finished = false
       state.empty = false
       state.error = false
-      hooks.scrollTo(0, 0)
+      // The request goes out first: the scroll reads the layout, which can take a while.
       request()
+      hooks.scrollTo(0, 0)
     },
     lockDownScroll(locked) {
       state.downLocked = locked
