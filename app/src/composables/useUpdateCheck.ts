@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { appVersion } from '@/platform/device'
 import { onShow } from '@/platform/navigator'
+import { useOpenedOnce } from './useOpenedOnce'
 import {
   applyUpdate,
   automaticCheck,
@@ -16,6 +17,8 @@ import {
 export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
   /** The mandatory-update pop-up is shown. */
   const updateShow = ref(false)
+  /** The pop-up has been up once: it is drawn from then on. */
+  const updateOpened = useOpenedOnce(() => updateShow.value)
   /** The installed version name. */
   const version = ref(appVersion)
   /** The last update record. */
@@ -41,5 +44,5 @@ export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
     return applyUpdate(updateApp.value, version.value, deps)
   }
 
-  return { updateShow, version, updateApp, platform, check, update }
+  return { updateShow, updateOpened, version, updateApp, platform, check, update }
 }
