@@ -1,5 +1,8 @@
 // The paged list's page bookkeeping, apart from its drawing so the end rules can be tested alone.
-import { reactive } from 'vue'
+import { reactive, type InjectionKey, type Ref } from 'vue'
+
+/** The list's scroll area, for what it holds (the waterfall draws only the cards near sight). */
+export const listScrollerKey: InjectionKey<Ref<HTMLElement | null>> = Symbol('list scroller')
 
 /** The page the list asks its screen to load. */
 export interface PageRequest {
