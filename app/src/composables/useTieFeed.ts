@@ -2,7 +2,7 @@
 import { onUnmounted, ref, shallowRef } from 'vue'
 import type { PageRequest, PagedListControl } from '@/components/paged-list'
 import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community'
-import { off, on } from '@/platform/events'
+import { off, on } from '@/core/bus'
 import { showLoading, showModal, toast } from '@/platform/ui'
 
 export function useTieFeed() {

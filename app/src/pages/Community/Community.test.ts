@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import * as events from '@/platform/events'
+import * as events from '@/core/bus'
 import { appState, resetAppState } from '@/core/app-state'
 import PageStack from '@/platform/PageStack.vue'
 import Community from './Community.vue'
@@ -227,7 +227,7 @@ describe('Community feed', () => {
   it('shows a post just published among the newest on return', async () => {
     const s = await setup({ signedIn: true, posts })
     await s.tap('社区')
-    const events = await import('@/platform/events')
+    const events = await import('@/core/bus')
     const { TIE_PUBLISHED } = await import('@/core/community')
     events.emit(TIE_PUBLISHED)
     await flushPromises()
