@@ -26,10 +26,10 @@ export type PageLoader<T> = (num: number, size: number) => Promise<PageReply<T> 
 
 /**
  * Who asks for the next page: `view`, the paged list drawing it (near its end, on pull-down, on a
- * tap on the failure notice); `bottom`, every bottom reach of the screen, and nothing marks the
- * end; `once`, nobody (a list read in one call).
+ * tap on its failure notice); `bottom`, every bottom reach of the screen, and nothing marks the
+ * end; `manual`, the screen itself through `next` (or nobody, for a list read in one call).
  */
-export type PagingMode = 'view' | 'bottom' | 'once'
+export type PagingMode = 'view' | 'bottom' | 'manual'
 
 export interface PagedListOptions<T> {
   mode?: PagingMode
@@ -115,12 +115,12 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions<T
 
   function fail(num: number, offline: boolean): void {
     settle(!offline)
-    if (mode === 'view') {
-      state.num = Math.max(0, num - 1)
-      state.error = true
-    }
+    // The failed page is asked for again next time (the paged list waits for a tap on its notice);
+    // bottom paging moves on.
+    if (mode !== 'bottom') state.num = Math.max(0, num - 1)
+    if (mode === 'view') state.error = true
     if (!offline) return
-    if (options.tellFailure) toast(NETWORK_ERROR)
+    if (options.tellFailure) toast({ title: NETWORK_ERROR, icon: 'none' })
     options.onFailure?.(num)
   }
 
@@ -214,9 +214,13 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions<T
     state.refreshing = false
   }
 
-  /** Empties the records shown (a tab change that should not show the old tab's records meanwhile). */
+  /**
+   * Empties the records shown (a tab change that should not show the old tab's records meanwhile);
+   * an empty notice waits for the next reply.
+   */
   function clear(): void {
     items.value = []
+    loaded.value = false
   }
 
   if (mode === 'bottom') onReachBottom(next)
