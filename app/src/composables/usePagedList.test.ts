@@ -179,19 +179,22 @@ describe('stale replies', () => {
 })
 
 describe('bottom paging', () => {
-  it('asks for the next page at every bottom reach, also after an empty page and a failure', async () => {
+  it('asks for the next page at every bottom reach, joining replies in the order they come', async () => {
     const l = list({ mode: 'bottom' }, false)
     l.restart()
     await l.answer(1, { items: [1, 2], total: 2 })
     hooks.reachBottom?.()
     await l.answer(2, { items: [], total: 2 })
+    // Two reaches before either reply: both pages are kept.
     hooks.reachBottom?.()
     hooks.reachBottom?.()
     await l.answer(4, { items: [9] })
-    await l.answer(3, new Error('offline'))
+    await l.answer(3, { items: [8] })
     hooks.reachBottom?.()
-    expect(l.asked).toEqual([1, 2, 3, 4, 5])
-    expect(l.items.value).toEqual([1, 2, 9])
+    await l.answer(5, new Error('offline'))
+    hooks.reachBottom?.()
+    expect(l.asked).toEqual([1, 2, 3, 4, 5, 6])
+    expect(l.items.value).toEqual([1, 2, 9, 8])
   })
 
   it('a screen paging by hand asks for a failed page again and stops after the last page', async () => {

@@ -70,9 +70,15 @@ export interface PagedListView {
 }
 
 /** Default page size where a list sets none. */
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
-function hasNext<T>(num: number, count: number, received: number, size: number, reply: PageReply<T>): boolean {
+function hasNext<T>(
+  num: number,
+  count: number,
+  received: number,
+  size: number,
+  reply: PageReply<T>,
+): boolean {
   // A page without records ends the list too, whatever the total says.
   if (reply.total !== undefined) return count > 0 && received < Number(reply.total)
   if (reply.lastPage !== undefined) return num < Number(reply.lastPage)
