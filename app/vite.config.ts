@@ -15,7 +15,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
-    firstScreenPreload({ screen: '/src/pages/index/index.vue', route: '/pages/index/index' }),
+    // The home screen opens every launch that is not a shared card's page.
+    firstScreenPreload('/pages/index/index'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

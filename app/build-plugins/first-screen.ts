@@ -72,8 +72,9 @@ export function preloadScript(files: ScreenFiles, route: string, base: string): 
 /** Where index.html takes the preload script. */
 export const FIRST_SCREEN_MARK = '<!-- first-screen preload -->'
 
-/** The build plugin: `screen` is the home screen's module ("/src/pages/index/index.vue"). */
-export function firstScreenPreload(options: { screen: string; route: string }): Plugin {
+/** The build plugin for the screen of `route` ("/pages/index/index", at src/pages/index/index.vue). */
+export function firstScreenPreload(route: string): Plugin {
+  const screen = `/src${route}.vue`
   let base = '/'
   return {
     name: 'veltrano:first-screen-preload',
@@ -85,14 +86,14 @@ export function firstScreenPreload(options: { screen: string; route: string }): 
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return
-        const files = screenFiles(ctx.bundle, ctx.chunk.fileName, options.screen)
+        const files = screenFiles(ctx.bundle, ctx.chunk.fileName, screen)
         if (!files.js.length) {
-          this.warn(`no chunk for ${options.screen}: the first screen loads after the entry`)
+          this.warn(`no chunk for ${screen}: the first screen loads after the entry`)
           return
         }
         // Before the stylesheets Vite adds at the end of the head: an inline script waits for
         // every stylesheet above it.
-        const script = `<script>${preloadScript(files, options.route, base)}</script>`
+        const script = `<script>${preloadScript(files, route, base)}</script>`
         if (!html.includes(FIRST_SCREEN_MARK)) {
           this.warn(`index.html has no ${FIRST_SCREEN_MARK}: the first screen loads after the entry`)
           return
