@@ -93,6 +93,12 @@ for (const [index, host] of ['127.0.0.1', SECOND_HOST].entries()) {
     await expect(sent).toBeVisible()
     await expect(sent).toHaveAttribute('src', new RegExp(`^${origin.replace(/\./g, '\\.')}/oss/`))
     await expect.poll(() => sent.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+    // The server took it (nothing left sending or failed), and the history read again shows it here.
+    await expect(room.getByText(/发送中|点击重发/)).toHaveCount(0)
+    await page.reload()
+    const kept = room.getByRole('img', { name: '图片' }).last()
+    await expect(kept).toHaveAttribute('src', new RegExp(`^${origin.replace(/\./g, '\\.')}/oss/`))
+    await expect.poll(() => kept.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
     await shot(page, `other-host-${index + 1}-chat`)
 
     expect(failed).toEqual([])
