@@ -158,12 +158,19 @@ export function hasIndustry(userData: unknown): boolean {
 }
 
 /**
- * The job access check in front of a job's details: the sign-in check, then "user/info"; with an
- * industry post the details open, otherwise the "温馨提示" dialog offers the profile form.
+ * The job access check in front of a job's details: the sign-in check (signed out, the check goes
+ * on once the user signed in and is back), then "user/info"; with an industry post the details
+ * open, otherwise the "温馨提示" dialog offers the profile form. Settles once the check is done
+ * or the sign-in screen was pushed.
  */
-export async function openJob(jobId: number): Promise<void> {
+export function openJob(jobId: number): Promise<void> {
+  let checking: Promise<void> = Promise.resolve()
+  checkLogin(() => (checking = checkIndustryAndOpen(jobId)))
+  return checking
+}
+
+async function checkIndustryAndOpen(jobId: number): Promise<void> {
   showLoading({ mask: true })
-  if (!checkLogin()) return
   let res
   try {
     res = await post('user/info')
