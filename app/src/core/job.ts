@@ -147,6 +147,9 @@ export async function loadJobCities(): Promise<JobCity[]> {
   }))
 }
 
+/** Why jobs stay closed to a user without an industry post (the server refuses the detail alike). */
+export const NEED_INDUSTRY_TEXT = '请先填写您的行业岗位后才能浏览招聘'
+
 /** True when the user record has an industry post typed in (`job` not empty). */
 export function hasIndustry(userData: unknown): boolean {
   const job = record(userData).job
@@ -184,7 +187,7 @@ async function checkIndustryAndOpen(jobId: number): Promise<void> {
   }
   const answer = await showModal({
     title: '温馨提示',
-    content: '请先填写您的行业岗位后才能浏览招聘',
+    content: NEED_INDUSTRY_TEXT,
     confirmText: '去填写',
     cancelText: '稍后再填',
   })
