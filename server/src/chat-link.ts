@@ -31,13 +31,15 @@ export async function startAppChat(
     allowMessage: (userId) => ctx.limits.chatMessage(userId),
     isStoredFile: (address, kind) => ctx.oss.isStoredAddress(address, [kind]),
     // Store addresses follow the page's origin, as in the JSON replies.
-    addresses: translator && {
-      inbound: translator.inbound,
-      outboundFor(pageOrigin) {
-        const origins = originsFor(ctx.settings, ownOrigin(pageOrigin))
-        return (text) => translator.outbound(text, origins)
-      },
-    },
+    addresses: translator
+      ? {
+          inbound: translator.inbound,
+          outboundFor(pageOrigin) {
+            const origins = originsFor(ctx.settings, ownOrigin(pageOrigin))
+            return (text) => translator.outbound(text, origins)
+          },
+        }
+      : undefined,
   })
   ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
   ctx.users.onTokensRevoked((digests) => chat.closeTokens(digests))
