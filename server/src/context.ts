@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type Database from 'better-sqlite3'
+import type { ChatProduct } from '@veltrano/wire'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index.js'
 import { OssStore } from './oss/store.js'
@@ -14,13 +15,6 @@ import { createSmsService, type SmsService } from './services/sms.js'
 import { createUserService, type UserService } from './services/user.js'
 import { createWalletService, type WalletService } from './services/wallet.js'
 import type { Settings } from './settings.js'
-
-/** A product (bounty) as the chat server shows it. */
-export interface ChatProduct {
-  id: number
-  name: string
-  user_id: number
-}
 
 /** Everything the areas share, created once per app. */
 export interface AppContext {

@@ -1,4 +1,5 @@
 import { and, asc, desc, eq, gt, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
+import type { RewardRecord } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   reward,
@@ -15,46 +16,6 @@ import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
 
 export type RewardRow = typeof reward.$inferSelect
 type UserRow = typeof user.$inferSelect
-
-/** A bounty as every bounty screen reads it (list fields; the viewer flags only in detail and check). */
-export interface RewardRecord {
-  id: number
-  user_id: number
-  name: string
-  content: string
-  qiwang: string
-  objective: string
-  /** Whole picture addresses joined by ",". */
-  images: string
-  money: string
-  reward_category_id: number
-  category: { id: number; name: string }
-  address: string
-  rewardlog: { id: number; user_id: number; createtime: number }[]
-  pay_status: number
-  yajin: string
-  urgent: number
-  top: number
-  status: number
-  check_status: number
-  note: string
-  cancel_status: number
-  guoqi: number
-  expire_time: number
-  expire_time_text: string
-  complete_user_id: number
-  complete_status: number
-  user: { id: number; nickname: string; avatar: string }
-  createtime: number
-  createtime_text: string
-  check_time: number
-  check_time_text: string
-  mine?: number
-  check?: number
-  log_check?: number
-  collect?: boolean
-  hide_reason?: string
-}
 
 export interface RewardListQuery {
   req: PageRequest
