@@ -32,8 +32,10 @@ export const ORDER_FILTER_ALL = 9999
 /** The order list's filter of orders with an after-sale on any line. */
 export const ORDER_FILTER_AFTER_SALE = 7
 
-/** A line's `refund_status` when nobody applied for an after-sale; 0 while one is under way. */
+/** A line's `refund_status` when nobody applied for an after-sale. */
 export const NO_REFUND = -10
+/** A line's `refund_status` while its after-sale is under way (otherwise the after-sale's state). */
+export const REFUND_UNDER_WAY = 0
 
 /** An after-sale's `state`. */
 export const AFTERSALE_REFUSED = -1

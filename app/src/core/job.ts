@@ -2,6 +2,7 @@
  * Job positions ("机构悬赏") as the feed reads them: the server's record, the slimmed form a
  * waterfall draws, the job cities, and the access check in front of a job's details.
  */
+import type { CompanyRecord, JobRecord as WireJob, JobServiceRecord } from '@veltrano/wire'
 import { routeUrl } from './routes'
 import { navigateTo } from '@/platform/navigator'
 import { showLoading, showModal, toast } from '@/platform/ui'
@@ -11,40 +12,22 @@ import { checkLogin } from './app'
 import { parseMoney, readPage, type FeedPage } from './reward'
 import { list, num, record, text } from './records'
 
-/** An institution as a job embeds it. */
-export interface Company {
-  id?: number
-  company_name: string
-  /** Object-store path of the logo. */
-  logo_image: string
+/** An institution as a job embeds it; only its name and logo are sure to come. */
+export interface Company
+  extends Pick<CompanyRecord, 'company_name' | 'logo_image'>, Partial<Pick<CompanyRecord, 'id' | 'content'>> {
   category?: { id?: number; name: string }
-  content?: string
 }
 
-/** A job as "job/job_list" and "job/job_detail" send it. */
-export interface JobRecord {
-  id: number
-  name: string
-  job_category_id: number
-  category_pid?: number
-  category_name: string
-  is_urgent: number
-  is_rec: number
+/** Fields of a job that some replies leave out. */
+type OftenMissing = 'category_pid' | 'collect' | 'createtime_text'
+
+/** A job as "job/job_list" and "job/job_detail" send it, as the app reads it. */
+export interface JobRecord
+  extends
+    Omit<WireJob, OftenMissing | 'Area' | 'company' | 'createtime'>,
+    Partial<Pick<WireJob, OftenMissing>> {
   Area: { city_id?: number; city: string }
-  company_id: number
   company: Company
-  Hangye: string
-  guarantee: number
-  /** Yuan with two decimals. */
-  money: string
-  experience: { name: string }
-  education: { name: string }
-  job_highlights: string
-  work: string
-  job_requirements: string
-  seeking_advice: string
-  collect?: boolean
-  createtime_text?: string
 }
 
 /** A job as list loaders hand it to a waterfall: long texts gone, logo address made, money a number. */
@@ -374,11 +357,7 @@ export async function collectJob(jobId: number): Promise<{ ok: boolean; msg: str
 }
 
 /** A job service of "index/job_server". */
-export interface JobService {
-  image: string
-  name: string
-  goods_id: number
-}
+export type JobService = Pick<JobServiceRecord, 'image' | 'name' | 'goods_id'>
 
 /** "index/job_server"; [] when the reply carries none. */
 export async function loadJobServices(): Promise<JobService[]> {

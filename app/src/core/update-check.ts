@@ -6,6 +6,7 @@
  * In the browser build the package is the new build itself: "download" fetches the record's package
  * address to see that it is there, and "install" reloads the page, which fetches the newest build.
  */
+import type { UpdateRecord as WireUpdate } from '@veltrano/wire'
 import {
   appId,
   appVersion,
@@ -20,12 +21,9 @@ import { appState } from './app-state'
 import { post, type ApiResponse } from './api'
 import { store } from './store-keys'
 
-/** The update record (`data` of both checks). */
-export interface UpdateRecord {
-  version: string
+/** The update record (`data` of both checks) as read: `must` may come as a text. */
+export interface UpdateRecord extends Pick<WireUpdate, 'version' | 'file' | 'iosUrl'> {
   must: number | string
-  file: string
-  iosUrl: string
   [field: string]: unknown
 }
 

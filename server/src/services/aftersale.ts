@@ -11,6 +11,7 @@ import {
   AFTERSALE_RETURNED,
   AFTERSALE_REFUNDED,
   AFTERSALE_COMPLETED,
+  REFUND_UNDER_WAY,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { shopAftersale, shopAftersaleLog, shopOrder, shopOrderGoods } from '../db/schema/index.js'
@@ -51,7 +52,9 @@ export const aftersaleStateText = (state: number): string => STATE_TEXT[state] ?
  * otherwise its final state.
  */
 export function lineRefundStatus(state: number): number {
-  return state === AFTERSALE_WAITING || state === AFTERSALE_AGREED || state === AFTERSALE_RETURNED ? 0 : state
+  return state === AFTERSALE_WAITING || state === AFTERSALE_AGREED || state === AFTERSALE_RETURNED
+    ? REFUND_UNDER_WAY
+    : state
 }
 
 /**
