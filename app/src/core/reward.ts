@@ -2,7 +2,16 @@
  * Bounties as the screens read them: the server's record, the arrived form (pictures split, money
  * a number) and the slimmed list form a waterfall draws.
  */
-import type { RewardLog, RewardRecord as WireReward, UserCard } from '@veltrano/wire'
+import {
+  BOUNTY_ENDED,
+  BOUNTY_HIDDEN,
+  BOUNTY_SOLE_TAKER,
+  REVIEW_PASSED,
+  REVIEW_REFUSED,
+  type RewardLog,
+  type RewardRecord as WireReward,
+  type UserCard,
+} from '@veltrano/wire'
 import { routeUrl } from './routes'
 import { post, type ParamValue } from './api'
 import { num, text } from './records'
@@ -233,11 +242,12 @@ export type RewardState = '审核中' | '已驳回' | '进行中' | '已结束' 
 export function rewardStateOf(
   r: Pick<Reward, 'status' | 'check_status' | 'cancel_status' | 'guoqi' | 'complete_status'>,
 ): RewardState {
-  if (Number(r.status) === 2 || Number(r.complete_status) === 1) return '已结束'
-  if (Number(r.check_status) === 2) return '已驳回'
-  if (Number(r.check_status) !== 1) return '审核中'
+  if (Number(r.status) === BOUNTY_ENDED || Number(r.complete_status) === 1) return '已结束'
+  if (Number(r.check_status) === REVIEW_REFUSED) return '已驳回'
+  if (Number(r.check_status) !== REVIEW_PASSED) return '审核中'
   // Off the market while the confirmed sole taker works on it: still under way.
-  if (Number(r.status) === 0) return Number(r.cancel_status) === 2 ? '进行中' : '已隐藏'
+  if (Number(r.status) === BOUNTY_HIDDEN)
+    return Number(r.cancel_status) === BOUNTY_SOLE_TAKER ? '进行中' : '已隐藏'
   if (Number(r.guoqi) === 1) return '已过期'
   return '进行中'
 }
