@@ -3,6 +3,7 @@
  * choice of the address editor, and the texts the address screens show.
  */
 import { list } from './records'
+import { call, type Outcome } from './api'
 
 /** A district of the region tree. */
 export interface RegionDistrict {
@@ -149,4 +150,42 @@ export function fullAddress(a: UserAddress | null | undefined): string {
 /** The address list of a reply, whatever its code; anything that is not an address is dropped. */
 export function addressList(data: unknown): UserAddress[] {
   return list(data).filter((x): x is UserAddress => !!x && typeof x === 'object' && 'id' in x)
+}
+
+// ---- Calls ----
+
+/** "tavoshop/user_address/lists", read whatever its code. */
+export function loadAddresses(): Promise<Outcome<UserAddress[]>> {
+  return call('tavoshop/user_address/lists', undefined, { anyCode: true, read: addressList })
+}
+
+/** "tavoshop/user_address/detail", read whatever its code; null data without a record. */
+export function loadAddress(addressId: string): Promise<Outcome<UserAddress | null>> {
+  return call(
+    'tavoshop/user_address/detail',
+    { address_id: addressId },
+    { anyCode: true, read: (data) => (data && typeof data === 'object' ? (data as UserAddress) : null) },
+  )
+}
+
+/** The fields "tavoshop/user_address/set_address" takes; with `address_id` it changes that address. */
+export interface AddressFields {
+  name: string
+  mobile: string
+  address: string
+  default_status: number
+  province_id: number | string
+  city_id: number | string
+  region_id: number | string
+  address_id?: string
+}
+
+/** "tavoshop/user_address/set_address": adds or changes an address. */
+export function saveAddress(fields: AddressFields) {
+  return call<unknown>('tavoshop/user_address/set_address', { ...fields }, { fallback: '保存失败' })
+}
+
+/** "tavoshop/user_address/set_default" or ".../del" of one address. */
+export function changeAddress(change: 'set_default' | 'del', addressId: number | string) {
+  return call<unknown>(`tavoshop/user_address/${change}`, { address_id: addressId }, { fallback: '操作失败' })
 }

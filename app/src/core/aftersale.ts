@@ -2,6 +2,7 @@
 // absent or null; states are compared as texts.
 import { toOrderLine, type OrderLine } from './orders'
 import { record, text } from './records'
+import { call, type Outcome } from './api'
 
 /** The application's three choices; the index is sent, except for the reason. */
 export const APPLY_TYPES = ['我要退款(无需退货)', '退货退款'] as const
@@ -119,4 +120,28 @@ export function applyFields(
     user_money: line.real_user_pay,
     images: c.images.filter(Boolean).join(','),
   }
+}
+
+// ---- Calls ----
+
+/** "tavoshop/aftersale/apply_aftersale" with the fields of {@link applyFields}. */
+export function applyAfterSale(fields: ReturnType<typeof applyFields>) {
+  return call<unknown>('tavoshop/aftersale/apply_aftersale', fields, { fallback: '提交失败' })
+}
+
+/** "tavoshop/aftersale/detail" of one order line (null data when the record is unreadable). */
+export function loadAfterSale(q: {
+  order_id: string
+  order_goods_id: string
+}): Promise<Outcome<AfterSale | null>> {
+  return call('tavoshop/aftersale/detail', { ...q }, { read: toAfterSale, fallback: '售后记录不存在' })
+}
+
+/** "tavoshop/aftersale/apply_express": the return parcel's carrier and number. */
+export function sendReturnParcel(aftersaleId: string, expressName: string, expressNo: string) {
+  return call<unknown>(
+    'tavoshop/aftersale/apply_express',
+    { aftersale_id: aftersaleId, express_name: expressName, express_no: expressNo },
+    { fallback: '提交失败' },
+  )
 }

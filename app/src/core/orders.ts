@@ -1,6 +1,10 @@
 // Shop orders as the order screens read them, and the rules that pick their labels and controls.
 // Every field may be absent or null in a reply; codes are compared as texts.
 import { list, record, text } from './records'
+import { call, callJson, type Outcome } from './api'
+import type { UserAddress } from './address'
+import { readPayment, type PaymentReply } from './app'
+import { store } from './store-keys'
 
 export interface OrderLine {
   id: string
@@ -195,3 +199,102 @@ export function toTrace(raw: unknown): { express_name: string; express_no: strin
 
 /** The pictures of an evaluation as sent: addresses joined by ",", empty text when none. */
 export const imagesField = (urls: readonly string[]): string => urls.filter(Boolean).join(',')
+
+// ---- Calls ----
+
+/** One page of "tavoshop/order/lists" as the rows arrived, read whatever its code. */
+export function loadOrderPage(
+  page: number,
+  state: number,
+): Promise<Outcome<{ rows: unknown[]; total: number }>> {
+  return call(
+    'tavoshop/order/lists',
+    { page, state },
+    {
+      anyCode: true,
+      read: (data) => ({ rows: list(record(data).data), total: countOf(record(data).total) }),
+    },
+  )
+}
+
+/** "tavoshop/order/order_detail": the order (null data when the record is unreadable). */
+export function loadOrder(orderId: string): Promise<Outcome<ShopOrder | null>> {
+  return call('tavoshop/order/order_detail', { order_id: orderId }, { read: toOrder, fallback: '订单不存在' })
+}
+
+/** "tavoshop/order/wuliu": the parcel's road, read whatever its code. */
+export function loadTrace(orderId: string) {
+  return call('tavoshop/order/wuliu', { order_id: orderId }, { anyCode: true, read: toTrace })
+}
+
+/** A line of an order being placed, as "tavoshop/order/sure" prices it. */
+export interface PricedLine {
+  image?: string
+  name?: string
+  sku_title?: string
+  goods_num?: number | string
+  goods_price?: string
+}
+
+/** An order being placed, priced by the server. */
+export interface PricedOrder {
+  deliveryGoodsList?: PricedLine[]
+  total_price?: string
+  old_pay_price?: string
+  user_money?: string
+  pay_price?: string
+  address?: UserAddress | null
+}
+
+/** What the order screen sends to price and to create the order. */
+export interface OrderParams {
+  ids: string
+  type: string
+  goods_num: string
+  goods_sku_id: string
+  address_id: number | string
+  user_money: string
+}
+
+/** "tavoshop/order/sure": the priced order (null data when the reply carries none). */
+export function priceOrder(params: OrderParams): Promise<Outcome<PricedOrder | null>> {
+  return call(
+    'tavoshop/order/sure',
+    { ...params },
+    {
+      read: (data) => (data && typeof data === 'object' ? (data as PricedOrder) : null),
+    },
+  )
+}
+
+/** "tavoshop/order/create_order": the order created, with the WeChat Pay record ("ok" when paid). */
+export function createOrder(params: OrderParams, remarks: string): Promise<Outcome<PaymentReply>> {
+  return call(
+    'tavoshop/order/create_order',
+    { ...params, remarks, weixin: store.get('weixin') || 0 },
+    { read: readPayment, fallback: '下单失败' },
+  )
+}
+
+/** "tavoshop/order/pay_again", a JSON call: the WeChat Pay record of an unpaid order. */
+export function payOrderAgain(orderId: string): Promise<Outcome<PaymentReply>> {
+  return callJson(
+    'tavoshop/order/pay_again',
+    { order_id: orderId, weixin: store.get('weixin') || 0 },
+    { read: readPayment, fallback: '支付失败' },
+  )
+}
+
+/** "取消订单" or "确认收货" of one order. */
+export function changeOrder(change: 'cancel' | 'receive', orderId: string) {
+  return call<unknown>(`tavoshop/order/${change}`, { order_id: orderId }, { fallback: '操作失败' })
+}
+
+/** Where an evaluation goes: an order's lines, or one goods item. */
+export type EvaluationTarget = { order_id: string } | { goods_id: string }
+
+/** "tavoshop/goods_comment/add" (an order) or ".../add2" (a goods item). */
+export function sendEvaluation(target: EvaluationTarget, content: string, images: readonly string[]) {
+  const path = 'order_id' in target ? 'tavoshop/goods_comment/add' : 'tavoshop/goods_comment/add2'
+  return call<unknown>(path, { ...target, content, images: imagesField(images) }, { fallback: '提交失败' })
+}

@@ -2,7 +2,7 @@
  * Rules of the personal centre and the profile screens: counters, level colours and progress,
  * certification notices and the bank lookup of the payee form.
  */
-import { post } from './api'
+import { call, type Outcome } from './api'
 
 /** A number field of a server record as a whole number; missing or malformed gives 0. */
 export function countOf(value: unknown): number {
@@ -198,11 +198,13 @@ export function lookupBank(cardNo: string): 'error' | { bankName: string } {
   return bankName ? { bankName } : 'error'
 }
 
+/** "user/info", read whatever its code: the user record, null data when there is none (signed out). */
+export function userInfo(): Promise<Outcome<Record<string, unknown> | null>> {
+  return call('user/info', undefined, { anyCode: true, read: recordOf })
+}
+
 /** "user/info": the user record, or null when there is none (signed out, or a failed call). */
 export async function loadUserInfo(): Promise<Record<string, unknown> | null> {
-  try {
-    return recordOf((await post('user/info'))?.data)
-  } catch {
-    return null
-  }
+  const o = await userInfo()
+  return o.ok ? o.data : null
 }

@@ -1,5 +1,6 @@
 // The shop's rules that run on the phone: specification choice, cart totals, balance deduction.
-import { list, text } from './records'
+import { call, type Outcome } from './api'
+import { list, recordsOf, text } from './records'
 
 export interface SpecItem {
   item_id: number
@@ -212,4 +213,105 @@ export function clampDeduction(typed: string, oldPayPrice: unknown, balance: unk
   const n = Math.abs(decimal(typed))
   const v = Math.min(n, Math.max(0, decimal(oldPayPrice)), Math.max(0, decimal(balance)))
   return Math.floor(v * 100 + 1e-6) / 100
+}
+
+// ---- Calls ----
+
+/** "tavoshop/goods/goods_detail", read whatever its code; null data without a goods record. */
+export function loadGoodsDetail(
+  goodsId: string,
+): Promise<Outcome<{ goods: GoodsDetail; skuIndex: number } | null>> {
+  return call('tavoshop/goods/goods_detail', { goods_id: goodsId }, { anyCode: true, read: toGoodsDetail })
+}
+
+/** "tavoshop/cart/cart_list", read whatever its code; null data when the reply carries no list. */
+export function loadCart(): Promise<Outcome<CartItem[] | null>> {
+  return call('tavoshop/cart/cart_list', undefined, {
+    anyCode: true,
+    read: (data) => (Array.isArray(data) ? cartRows(data) : null),
+  })
+}
+
+/** "tavoshop/cart/add": one goods item (and specification) into the cart. */
+export function addToCart(fields: { goods_id: string; goods_num: number; goods_sku_id: number }) {
+  return call<unknown>('tavoshop/cart/add', fields, { fallback: '加入购物车失败' })
+}
+
+/** "tavoshop/cart/edit": a row's new quantity. */
+export function editCartRow(row: Pick<CartItem, 'goods_id' | 'goods_sku_id' | 'goods_num'>) {
+  return call<unknown>('tavoshop/cart/edit', {
+    goods_id: row.goods_id,
+    goods_sku_id: row.goods_sku_id,
+    goods_num: row.goods_num,
+  })
+}
+
+/** "tavoshop/cart/del": the rows of these ids out of the cart. */
+export function deleteCartRows(ids: readonly number[]) {
+  return call<unknown>('tavoshop/cart/del', { cart_ids: ids.join(',') }, { fallback: '删除失败' })
+}
+
+/** One page of "tavoshop/goods_comment/lists", read whatever its code; null data without a page. */
+export function loadGoodsComments(goodsId: string, page: number): Promise<Outcome<GoodsComment[] | null>> {
+  return call(
+    'tavoshop/goods_comment/lists',
+    { goods_id: goodsId, page },
+    {
+      anyCode: true,
+      read: (data) => {
+        const rows = (data as { data?: unknown } | null)?.data
+        return Array.isArray(rows) ? rows.map(toComment) : null
+      },
+    },
+  )
+}
+
+/** A banner of the shop tab. */
+export interface ShopBanner {
+  image: string
+  poster_image: string
+}
+
+/** Goods as the shop tab lists them. */
+export interface ListGoods {
+  id: number
+  name: string
+  thumb_image: string
+  goods_price: string
+  line_price: string
+  show_line: number
+  salesnum: number
+  time: string
+  address: string
+}
+
+/** The records of a list reply, whatever its code; null data when the reply carries no list. */
+function loadRows<T>(url: string): Promise<Outcome<T[] | null>> {
+  return call(url, undefined, {
+    anyCode: true,
+    read: (data) => (Array.isArray(data) ? recordsOf<T>(data) : null),
+  })
+}
+
+export const loadShopBanners = () => loadRows<ShopBanner>('index/banner')
+export const loadShopCities = () => loadRows<{ id: number; city_name: string }>('index/city_list')
+export const loadGoodsCategories = () => loadRows<{ id: number; name: string }>('index/goods_category_list')
+
+/** Parameters of "tavoshop/goods/goods_lists": events (type 2) by city, goods (type 1) by category. */
+export type GoodsListParams =
+  | { type: 2; keyword: string; city_id: number; page: number }
+  | { type: 1; keyword: string; category_id: number; page: number }
+
+/** One page of "tavoshop/goods/goods_lists", read whatever its code; null data without a page. */
+export function loadGoodsPage(
+  params: GoodsListParams,
+): Promise<Outcome<{ rows: ListGoods[]; lastPage: number } | null>> {
+  return call('tavoshop/goods/goods_lists', params, {
+    anyCode: true,
+    read: (data) => {
+      if (!data || typeof data !== 'object') return null
+      const paged = data as { data?: unknown; last_page?: unknown }
+      return { rows: recordsOf<ListGoods>(paged.data), lastPage: Number(paged.last_page) || 0 }
+    },
+  })
 }
