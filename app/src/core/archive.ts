@@ -1,4 +1,5 @@
 /** Rules of the hunter archive screens: what a tap on the picture or "下载档案" does. */
+import { call, type Outcome } from './api'
 
 /** The archive of "user/dangan"; the server may leave any field out. */
 export interface Archive {
@@ -104,4 +105,25 @@ export function archiveImageOf(message: unknown): string | null {
 export function checkStatusOf(v: unknown): number {
   const n = Number(v)
   return n === 1 || n === 2 ? n : 0
+}
+
+// ---- Calls ----
+
+/** "user/dangan": the user's archive (null data when there is none). */
+export function loadArchive(): Promise<Outcome<Archive | null>> {
+  return call('user/dangan', undefined, {
+    read: (data) => (data && typeof data === 'object' ? (data as Archive) : null),
+  })
+}
+
+/** "user/update_dangan": the archive's fields; the data is the archive's id. */
+export function saveArchive(form: ArchiveForm): Promise<Outcome<string>> {
+  return call('user/update_dangan', Object.fromEntries(ARCHIVE_FIELDS.map((k) => [k, form[k]])), {
+    read: (data) => (data === null || data === undefined ? '' : String(data)),
+  })
+}
+
+/** "user/update_dangan_image": the stored archive picture. */
+export function saveArchiveImage(image: string) {
+  return call<unknown>('user/update_dangan_image', { image })
 }

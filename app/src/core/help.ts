@@ -5,7 +5,8 @@
  */
 import { privacyTemplate } from '@/core/privacy-template'
 import type { ConsentSegment } from '@/platform/privacy-consent'
-import { recordsOf, text } from './records'
+import { call, type Outcome } from './api'
+import { record, recordsOf, text } from './records'
 
 /** A row that opens another screen: a question or a convention chapter. */
 export interface NamedRow {
@@ -67,4 +68,38 @@ export function remindNotice(): { intro: string; points: string[] } {
     (p, i) => !(typeof p === 'string' && isLink(update[i - 1]) && isLink(update[i + 1])),
   )
   return { intro: `${plain(greeting)} ${plain(joined)}`, points: points.map(plain) }
+}
+
+// ---- Calls (each read whatever its code) ----
+
+const list = <T>(url: string, read: (data: unknown) => T[], data?: Record<string, string>) =>
+  call(url, data, { anyCode: true, read })
+
+export const loadQuestions = () => list('index/question', namedRowsOf)
+export const loadManualChapters = () => list('index/manual_category', namedRowsOf)
+export const loadManualArticles = (categoryId: string) =>
+  list('index/manual_list', articlesOf, { category_id: categoryId })
+export const loadAboutSections = () => list('index/about_us', articlesOf)
+
+const textField = (v: unknown): string => (typeof v === 'string' ? v : '')
+/** The `content` text of a reply's record ('' without one). */
+const contentOf = (data: unknown): string => textField(record(data).content)
+
+/** "index/rule" by `rule_id` (or, for the referral agreements, by `id`): its rich text. */
+export function loadRule(params: { rule_id: string | number } | { id: string }): Promise<Outcome<string>> {
+  return call('index/rule', { ...params }, { anyCode: true, read: contentOf })
+}
+
+/** "index/question_detail": one question's rich text. */
+export function loadQuestionText(id: string): Promise<Outcome<string>> {
+  return call('index/question_detail', { id }, { anyCode: true, read: contentOf })
+}
+
+/** "index/vip_rule_detail": one membership benefit's name and text. */
+export function loadVipRule(ruleId: string): Promise<Outcome<{ name: string; content: string }>> {
+  return call(
+    'index/vip_rule_detail',
+    { rule_id: ruleId },
+    { anyCode: true, read: (data) => ({ name: textField(record(data).name), content: contentOf(data) }) },
+  )
 }

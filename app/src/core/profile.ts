@@ -208,3 +208,23 @@ export async function loadUserInfo(): Promise<Record<string, unknown> | null> {
   const o = await userInfo()
   return o.ok ? o.data : null
 }
+
+/** "user/level_list", read whatever its code. */
+export function loadLevels(): Promise<Outcome<Level[]>> {
+  return call('user/level_list', undefined, { anyCode: true, read: levelsOf })
+}
+
+/** "index/job_server", read whatever its code. */
+export function loadJobServices(): Promise<Outcome<JobService[]>> {
+  return call('index/job_server', undefined, { anyCode: true, read: jobServicesOf })
+}
+
+/** "user/profile": the fields of the profile forms (basic information, payee, e-mail). */
+export function saveProfile(fields: Record<string, string>) {
+  return call<unknown>('user/profile', fields, { fallback: '保存失败' })
+}
+
+/** "user/idcard_check": the name and number as typed; the data is the state the server gives. */
+export function checkIdcard(idcardName: string, idcardNo: string) {
+  return call<unknown>('user/idcard_check', { idcard_name: idcardName, idcard_no: idcardNo })
+}

@@ -1,4 +1,6 @@
 /** Rules of the wallet screens. */
+import { call, type Outcome } from './api'
+import { record, recordsOf } from './records'
 
 /** The account counts as bound to WeChat when either binding is set. */
 export function isWechatBound(u: { openid?: unknown; openid2?: unknown } | null | undefined): boolean {
@@ -42,4 +44,26 @@ export function withdrawalsOf(data: unknown): Withdrawal[] {
 export function isWithdrawAmount(text: unknown): boolean {
   const t = String(text ?? '').trim()
   return t !== '' && Number.isFinite(Number(t)) && Number(t) > 0
+}
+
+// ---- Calls ----
+
+/** One page of "user/money_log" as the records arrived, read whatever its code. */
+export function loadMoneyLog<T>(page: number): Promise<Outcome<T[]>> {
+  return call('user/money_log', { page }, { anyCode: true, read: (data) => recordsOf<T>(record(data).data) })
+}
+
+/** "user/withdraw_list" (its first page), read whatever its code. */
+export function loadWithdrawals(): Promise<Outcome<Withdrawal[]>> {
+  return call('user/withdraw_list', { page: 1 }, { anyCode: true, read: withdrawalsOf })
+}
+
+/** "user/bindWechat": binds the WeChat account of the authorisation code. */
+export function bindWechat(code: string) {
+  return call<unknown>('user/bindWechat', { code }, { fallback: '绑定失败' })
+}
+
+/** "user/create_withdraw": a withdrawal of the amount as typed. */
+export function requestWithdrawal(amount: string) {
+  return call<unknown>('user/create_withdraw', { money: amount.trim() }, { fallback: '提交失败，请稍后重试' })
 }
