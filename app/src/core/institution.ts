@@ -3,7 +3,8 @@
  * the list and the detail. Server fields may be absent or malformed.
  */
 import { isMobileFormat } from './app'
-import { text } from './records'
+import { call, type Outcome } from './api'
+import { record, text } from './records'
 
 /** An institution as the introduction list and the institution page read it. */
 export interface Institution {
@@ -96,4 +97,45 @@ export function introductionParams(
   }
   if (industry) params.industry_category_id = industry.id
   return params
+}
+
+// ---- Calls ----
+
+/** "job/company_list": the institutions the user introduced, read whatever its code. */
+export function loadInstitutions(): Promise<Outcome<Institution[]>> {
+  return call('job/company_list', undefined, { anyCode: true, read: readInstitutions })
+}
+
+/** "index/industry_category", read whatever its code. */
+export function loadIndustries(): Promise<Outcome<IndustryCategory[]>> {
+  return call('index/industry_category', undefined, { anyCode: true, read: readIndustries })
+}
+
+/** "job/create_company": introduces an institution. */
+export function introduceInstitution(params: ReturnType<typeof introductionParams>) {
+  return call<unknown>('job/create_company', params, { fallback: '提交失败' })
+}
+
+/** "job/company_detail": the institution (null data without a record). */
+export function loadInstitution(companyId: string): Promise<Outcome<Institution | null>> {
+  return call(
+    'job/company_detail',
+    { company_id: companyId },
+    {
+      read: (data) => (data && typeof data === 'object' ? toInstitution(data) : null),
+      fallback: '机构不存在',
+    },
+  )
+}
+
+/** One page of an institution's jobs ("job/job_list") as the records arrived, read whatever its code. */
+export function loadInstitutionJobs(companyId: string, page: number): Promise<Outcome<unknown[] | null>> {
+  return call(
+    'job/job_list',
+    { company_id: companyId, page },
+    {
+      anyCode: true,
+      read: (data) => (Array.isArray(record(data).data) ? (record(data).data as unknown[]) : null),
+    },
+  )
 }

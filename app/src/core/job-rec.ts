@@ -2,7 +2,8 @@
  * Referrals for a job: recommending oneself (type 1) or introducing someone (type 2), and the
  * states the platform moves them through.
  */
-import { post } from './api'
+import { call, post } from './api'
+import { loadConfig } from './config'
 import { num, record, text } from './records'
 
 /** A referral as "job/job_rec_list" and "job/job_rec_detail" send it. */
@@ -130,8 +131,14 @@ export async function loadJobRec(id: string | number): Promise<JobRec | null> {
   return data && typeof data === 'object' ? toJobRec(data) : null
 }
 
-/** A text of "index/config_value" ('' when it is not one). */
+/** A text setting ('' when it is not one); rejects when no reply comes. */
 export async function configText(key: string): Promise<string> {
-  const data = (await post('index/config_value', { key }))?.data
-  return typeof data === 'string' ? data : data === null || data === undefined ? '' : String(data)
+  const o = await loadConfig(key)
+  if (!o.ok) throw new Error(o.msg)
+  return typeof o.data === 'string' ? o.data : o.data === null || o.data === undefined ? '' : String(o.data)
+}
+
+/** "job/create_rec": sends a referral form. */
+export function sendReferral(f: RecForm) {
+  return call<unknown>('job/create_rec', recFormFields(f), { fallback: '提交失败' })
 }

@@ -3,6 +3,9 @@
  * may be absent or malformed in a reply; the readers give safe records.
  */
 import { recordsOf, text } from './records'
+import { call, type Outcome } from './api'
+import { readPayment, type PaymentReply } from './app'
+import { store } from './store-keys'
 
 /** A benefit shown in the grid under the offer. */
 export interface VipBenefit {
@@ -57,4 +60,30 @@ export function membershipText(userinfo: unknown): string {
   if (!isMember(userinfo)) return '暂未开通会员'
   const expiry = text((userinfo as { vip_expire_text?: unknown }).vip_expire_text)
   return expiry ? `会员有效期至 ${expiry}` : '会员生效中'
+}
+
+// ---- Calls (the offer's parts read whatever their code) ----
+
+/** "job/vip_order": the user's membership purchases. */
+export function loadVipOrders(): Promise<Outcome<VipOrder[]>> {
+  return call('job/vip_order', undefined, { anyCode: true, read: readOrders })
+}
+
+/** "index/vip": the id of the first plan. */
+export function loadFirstPlan(): Promise<Outcome<number | null>> {
+  return call('index/vip', undefined, { anyCode: true, read: firstPlanId })
+}
+
+/** "index/vip_rule": the benefits. */
+export function loadBenefits(): Promise<Outcome<VipBenefit[]>> {
+  return call('index/vip_rule', undefined, { anyCode: true, read: readBenefits })
+}
+
+/** "job/create_vip_order": the order of a plan with its WeChat Pay record. */
+export function orderMembership(planId: number | null): Promise<Outcome<PaymentReply>> {
+  return call(
+    'job/create_vip_order',
+    { vip_id: planId ?? '', weixin: Number(store.get('weixin')) || 0 },
+    { read: readPayment, fallback: '下单失败' },
+  )
 }
