@@ -60,17 +60,11 @@ export function useTieFeed() {
     const answer = await showModal({ title: '提示', content: '确认删除？' })
     if (!answer?.confirm) return
     showLoading({ title: '删除中', mask: true })
-    let outcome
-    try {
-      outcome = await deleteTie(t.id)
-    } catch {
-      toast('网络异常，请稍后重试')
-      return
-    }
+    const outcome = await deleteTie(t.id)
     if (outcome.ok) {
       toast({ title: '删除成功', icon: 'success' })
       reload()
-    } else toast(outcome.msg || '删除失败')
+    } else toast(outcome.msg)
   }
 
   // A post just published is not among the picks yet: the newest posts show it on return.

@@ -2,7 +2,10 @@
  * Publication packages of a bounty ("reward/package"): `list1` the normal version, `list2` the
  * pinned one. Amounts are shown as the server sends them.
  */
-import { text } from './records'
+import { call, type Outcome } from './api'
+import { readPayment, type PaymentReply } from './app'
+import type { PackageDraft } from './bounty-draft'
+import { record, text } from './records'
 
 /** A package a bounty can be published with. */
 export interface BountyPackage {
@@ -41,4 +44,38 @@ const listOf = (v: unknown): BountyPackage[] =>
 export function readPackages(body: unknown): { list1: BountyPackage[]; list2: BountyPackage[] } {
   const data = (body as { data?: { list1?: unknown; list2?: unknown } } | null | undefined)?.data
   return { list1: listOf(data?.list1), list2: listOf(data?.list2) }
+}
+
+// ---- Calls ----
+
+/** "reward/package": the two package lists, read whatever its code. */
+export function loadPackages(): Promise<Outcome<{ list1: BountyPackage[]; list2: BountyPackage[] }>> {
+  return call('reward/package', undefined, { anyCode: true, read: (data) => readPackages({ data }) })
+}
+
+/** What "reward/create_package_order" answers: the order, its deposit and the WeChat Pay record. */
+export interface PackageOrder extends PaymentReply {
+  reward_order_id: number
+  /** The deposit in yuan as stated ('' when not stated). */
+  yajin: string
+}
+
+/** "reward/create_package_order": the draft's bounty with the chosen package. */
+export function orderPackage(
+  draft: PackageDraft,
+  packageId: number | string,
+  weixin: number,
+): Promise<Outcome<PackageOrder>> {
+  return call(
+    'reward/create_package_order',
+    { ...draft, package_id: packageId, weixin },
+    {
+      read: (data) => ({
+        ...readPayment(data),
+        reward_order_id: Number(record(data).reward_order_id) || 0,
+        yajin: text(record(data).yajin),
+      }),
+      fallback: '提交失败',
+    },
+  )
 }

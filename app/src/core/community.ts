@@ -2,7 +2,7 @@
  * The community: posts (`Tie`) with their topics (`Talk`), the chat sessions of the chat tab and
  * the platform's notices, as the community screens read them.
  */
-import { post } from './api'
+import { call, post, type Outcome } from './api'
 import { appState, ossUrl } from './app-state'
 import { splitImages } from './reward'
 import { num, record, text } from './records'
@@ -148,10 +148,9 @@ export async function loadTiePage(params: TieListParams): Promise<TiePage | null
   return readTiePage(await post('tie/tie_list', params))
 }
 
-/** Deletes one of the user's posts: `ok` with the server's `msg`. */
-export async function deleteTie(id: number): Promise<{ ok: boolean; msg: string }> {
-  const res = await post('tie/del_tie', { tie_id: id })
-  return { ok: Number(res?.code) === 1, msg: text(res?.msg) }
+/** Deletes one of the user's posts. */
+export function deleteTie(id: number): Promise<Outcome<unknown>> {
+  return call<unknown>('tie/del_tie', { tie_id: id }, { fallback: '删除失败' })
 }
 
 /** The newest notice, or null when there is none (or no user). */

@@ -4,7 +4,7 @@
  */
 import { navigateTo } from '@/platform/navigator'
 import { showLoading, showModal, toast } from '@/platform/ui'
-import { post, type ParamValue } from './api'
+import { call, NETWORK_ERROR, post, type Outcome, type ParamValue } from './api'
 import { appState } from './app-state'
 import { checkLogin } from './app'
 import { parseMoney, readPage, type FeedPage } from './reward'
@@ -168,7 +168,7 @@ export async function openJob(jobId: number): Promise<void> {
   try {
     res = await post('user/info')
   } catch {
-    toast('网络异常，请稍后重试')
+    toast(NETWORK_ERROR)
     return
   }
   if (hasIndustry(res?.data)) {
@@ -358,23 +358,20 @@ export async function loadJobList(params: Record<string, ParamValue>): Promise<F
 }
 
 /** "job/job_detail": the job, or the server's refusal. */
-export async function loadJobDetail(
-  jobId: string | number,
-): Promise<{ ok: true; job: Job } | { ok: false; msg: string }> {
-  const res = await post('job/job_detail', { job_id: jobId })
-  if (Number(res?.code) === 1 && res.data && typeof res.data === 'object')
-    return { ok: true, job: toJob(res.data) }
-  return { ok: false, msg: text(res?.msg) || '职位不存在或已下架' }
+export async function loadJobDetail(jobId: string | number): Promise<Outcome<Job | null>> {
+  return call(
+    'job/job_detail',
+    { job_id: jobId },
+    {
+      read: (data) => (data && typeof data === 'object' ? toJob(data) : null),
+      fallback: '职位不存在或已下架',
+    },
+  )
 }
 
 /** "job/job_collect": the server toggles the collection; its `msg` is what the user is told. */
-export async function collectJob(jobId: number): Promise<{ ok: boolean; msg: string }> {
-  try {
-    const res = await post('job/job_collect', { job_id: jobId })
-    return { ok: Number(res?.code) === 1, msg: text(res?.msg) }
-  } catch {
-    return { ok: false, msg: '网络异常，请稍后重试' }
-  }
+export function collectJob(jobId: number): Promise<Outcome<unknown>> {
+  return call<unknown>('job/job_collect', { job_id: jobId })
 }
 
 /** A job service of "index/job_server". */

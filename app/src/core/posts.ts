@@ -2,7 +2,7 @@
  * One post in full with its comments, replies and likes, and publishing a post: the records as the
  * detail and publishing screens keep them, and the calls they make.
  */
-import { post } from './api'
+import { call, post } from './api'
 import { toTie, type Talk, type Tie } from './community'
 import { num, record, text } from './records'
 
@@ -126,26 +126,16 @@ export function tieFields(content: string, images: string[], topics: TopicChoice
   }
 }
 
-/** `ok` with the server's `msg` of an action reply. */
-export interface Outcome {
-  ok: boolean
-  msg: string
-}
-
-const outcome = (res: unknown): Outcome => ({
-  ok: Number(record(res).code) === 1,
-  msg: text(record(res).msg),
-})
-
 export const loadTieDetail = async (tieId: number) =>
   readTieDetail(await post('tie/tie_detail', { tie_id: tieId }))
 export const loadComments = async (tieId: number) =>
   readComments(await post('tie/comment_list', { tie_id: tieId }))
-export const praiseTie = async (tieId: number) => outcome(await post('tie/tie_praise', { tie_id: tieId }))
-export const praiseComment = async (commentId: number) =>
-  outcome(await post('tie/comment_praise', { comment_id: commentId }))
-export const createComment = async (fields: ReturnType<typeof commentFields>) =>
-  outcome(await post('tie/create_comment', fields))
+export const praiseTie = (tieId: number) =>
+  call<unknown>('tie/tie_praise', { tie_id: tieId }, { fallback: '操作失败' })
+export const praiseComment = (commentId: number) =>
+  call<unknown>('tie/comment_praise', { comment_id: commentId }, { fallback: '操作失败' })
+export const createComment = (fields: ReturnType<typeof commentFields>) =>
+  call<unknown>('tie/create_comment', fields, { fallback: '评论失败' })
 export const loadTopics = async (talkId: number) => topicChoices((await post('tie/tie_talk')).data, talkId)
-export const createTie = async (fields: ReturnType<typeof tieFields>) =>
-  outcome(await post('tie/create_tie', fields))
+export const createTie = (fields: ReturnType<typeof tieFields>) =>
+  call<unknown>('tie/create_tie', fields, { fallback: '发布失败' })

@@ -233,7 +233,7 @@ describe('detail', () => {
       body: { code: 1, msg: '', data: { id: 4, images: 'http://x/a.png,http://x/b.png', money: '100.00' } },
     }))
     const result = await loadRewardDetail(4)
-    expect(result.ok && [result.reward.images, result.reward.money]).toEqual([
+    expect(result.ok && [result.data.images, result.data.money]).toEqual([
       ['http://x/a.png', 'http://x/b.png'],
       100,
     ])

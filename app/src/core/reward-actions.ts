@@ -2,14 +2,12 @@
  * What a viewer may do with one bounty: the action bar chosen from the detail record, and the
  * calls behind its buttons (take, collect, hide, show again, end, share, chat).
  */
-import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { post, type ApiResponse } from './api'
+import { showLoading, toast } from '@/platform/ui'
+import { call, post, type Outcome } from './api'
 import { appState } from './app-state'
+import { readPayment, type PaymentReply } from './app'
 import { toReward, type Reward } from './reward'
 import { rewardCard, shareToWechat } from './share'
-
-/** Toast of a call that got no reply. */
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 
 /** Route of the chat room. */
 export const CHATROOM_ROUTE = '/pages/chatroom/chatroom'
@@ -77,13 +75,14 @@ export function actionBarOf(r: BarRecord): ActionBar {
   }
 }
 
-/** Outcome of loading the details. */
-export type DetailResult = { ok: true; reward: Reward } | { ok: false; msg: string }
-
-/** "reward/reward_detail": any true `code` is found; the record arrives split and parsed. */
-export async function loadRewardDetail(rewardId: string | number): Promise<DetailResult> {
+/**
+ * "reward/reward_detail": any true `code` is found; the record arrives split and parsed. Rejects
+ * when no reply comes.
+ */
+export async function loadRewardDetail(rewardId: string | number): Promise<Outcome<Reward>> {
   const res = await post('reward/reward_detail', { reward_id: rewardId })
-  if (res?.code && res.data && typeof res.data === 'object') return { ok: true, reward: toReward(res.data) }
+  if (res?.code && res.data && typeof res.data === 'object')
+    return { ok: true, data: toReward(res.data), msg: textOf(res.msg) }
   return { ok: false, msg: textOf(res?.msg) || '悬赏不存在' }
 }
 
@@ -105,55 +104,40 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
 }
 
-/** A call's answer reduced to what the screens act on. */
-export interface CallOutcome {
-  ok: boolean
-  msg: string
+/** The bar's actions answer with a message only: success or not, and what to tell the user. */
+async function action(url: string, data: Record<string, string | number>): Promise<Outcome<void>> {
+  const o = await call<unknown>(url, data)
+  return o.ok ? { ok: true, data: undefined, msg: o.msg } : { ok: false, msg: o.msg }
 }
 
-/**
- * Sends one of the bounty's state changes under the masked loading indicator; `code` 1 is
- * success. A call without a reply gives the network message.
- */
-async function change(url: string, data: Record<string, string | number>): Promise<CallOutcome> {
+/** Sends one of the bounty's state changes under the masked loading indicator. */
+function change(url: string, data: Record<string, string | number>): Promise<Outcome<void>> {
   showLoading({ mask: true })
-  let res: ApiResponse
-  try {
-    res = await post(url, data)
-  } catch {
-    hideLoading()
-    return { ok: false, msg: NETWORK_ERROR }
-  }
-  return { ok: Number(res?.code) === 1, msg: textOf(res?.msg) }
+  return action(url, data)
 }
 
 /** "reward/reward_collect": toggles the viewer's bookmark. */
-export async function collectReward(rewardId: number): Promise<CallOutcome> {
-  try {
-    const res = await post('reward/reward_collect', { reward_id: rewardId })
-    return { ok: Number(res?.code) === 1, msg: textOf(res?.msg) }
-  } catch {
-    return { ok: false, msg: NETWORK_ERROR }
-  }
+export function collectReward(rewardId: number): Promise<Outcome<void>> {
+  return action('reward/reward_collect', { reward_id: rewardId })
 }
 
 /** "reward/cancel_reward": hides the bounty with the chosen reason. */
-export function hideReward(rewardId: number, reason: string): Promise<CallOutcome> {
+export function hideReward(rewardId: number, reason: string): Promise<Outcome<void>> {
   return change('reward/cancel_reward', { reward_id: rewardId, reason })
 }
 
 /** "reward/show_reward": shows a hidden bounty again. */
-export function showReward(rewardId: number): Promise<CallOutcome> {
+export function showReward(rewardId: number): Promise<Outcome<void>> {
   return change('reward/show_reward', { reward_id: rewardId })
 }
 
 /** "reward/complete" with `close` 1: ends the bounty (the server returns a paid deposit). */
-export function endReward(r: Pick<Reward, 'id' | 'complete_user_id'>): Promise<CallOutcome> {
+export function endReward(r: Pick<Reward, 'id' | 'complete_user_id'>): Promise<Outcome<void>> {
   return change('reward/complete', { close: 1, reward_id: r.id, complete_user_id: r.complete_user_id })
 }
 
 /** "reward/cancel_reward_log": withdraws the viewer's take. */
-export function withdrawTake(rewardId: number): Promise<CallOutcome> {
+export function withdrawTake(rewardId: number): Promise<Outcome<void>> {
   return change('reward/cancel_reward_log', { reward_id: rewardId })
 }
 
@@ -163,7 +147,7 @@ export function editRewardUrl(rewardId: number): string {
 }
 
 /** What a take came to: skipped (not open), refused here, or the server's answer. */
-export type TakeOutcome = { sent: false } | ({ sent: true } & CallOutcome)
+export type TakeOutcome = { sent: false } | ({ sent: true } & Outcome<void>)
 
 /**
  * The take after the user confirmed: nothing while the bounty is not open; "请勿重复接单" for a
@@ -206,4 +190,57 @@ export function chatProduct(r: Pick<Reward, 'id' | 'name' | 'user'>): {
 /** Shares the bounty to a WeChat chat as a mini-program card; the outcome is only logged. */
 export async function shareReward(r: Pick<Reward, 'id' | 'name' | 'images'>): Promise<void> {
   await shareToWechat(rewardCard(r))
+}
+
+// ---- The bounty's other calls ----
+
+/** "reward/reward_check": the bounty as the chat room reads it (null data without a record), whatever the code. */
+export function checkReward(rewardId: number): Promise<Outcome<Record<string, unknown> | null>> {
+  return call(
+    'reward/reward_check',
+    { reward_id: rewardId },
+    {
+      anyCode: true,
+      read: (data) => (data && typeof data === 'object' ? (data as Record<string, unknown>) : null),
+    },
+  )
+}
+
+/** "reward/create_reward", or "reward/edit_reward" of `editingId`: the single form's bounty. */
+export function sendReward(fields: Record<string, string | number>, editingId: number) {
+  return editingId
+    ? call<unknown>('reward/edit_reward', { ...fields, reward_id: editingId }, { fallback: '提交失败' })
+    : call<unknown>('reward/create_reward', fields, { fallback: '提交失败' })
+}
+
+/** "reward/create_yajin_order": the deposit of a bounty (by its id, or its package order's). */
+export function orderDeposit(
+  of: { reward_id: number } | { reward_order_id: number },
+  weixin: number,
+): Promise<Outcome<PaymentReply>> {
+  return call('reward/create_yajin_order', { ...of, weixin }, { read: readPayment })
+}
+
+/** "reward/check_pay": whether the bounty may be completed now. */
+export function checkPay(rewardId: number) {
+  return call<unknown>('reward/check_pay', { reward_id: rewardId })
+}
+
+/** "reward/complete" for the chosen taker. */
+export function completeReward(rewardId: number, takerId: number) {
+  return call<unknown>(
+    'reward/complete',
+    { complete_user_id: takerId, reward_id: rewardId },
+    { fallback: '操作失败' },
+  )
+}
+
+/** "reward/reward_change_user": the sole taker (0 for none). */
+export function changeTaker(rewardId: number, takerId: number) {
+  return call<unknown>('reward/reward_change_user', { reward_id: rewardId, complete_user_id: takerId })
+}
+
+/** "reward/dangan_check": whether the user's archive is complete. */
+export function checkArchive(userId: number) {
+  return call<unknown>('reward/dangan_check', { dangan_user_id: userId })
 }
