@@ -14,6 +14,7 @@ import { uploadFolder } from '@/core/date-util'
 import { KIND_DOCUMENT, storeBase64, upload } from '@/core/oss-uploader'
 import { UploadRefused } from '@/core/upload-refused'
 import { usePermissionFlow } from './usePermissionFlow'
+import { NETWORK_ERROR } from '@/core/api'
 
 /** Pictures per pick on the picture screens and most forms. */
 export const PICTURES_PER_PICK = 9
@@ -48,7 +49,7 @@ export async function uploadReferralDocument(file: LocalFile): Promise<string | 
   try {
     body = await uploadMultipart(referralUploadUrl(), file, { headers: referralUploadHeaders() })
   } catch {
-    await showModal({ title: '上传提示', content: '网络异常，请稍后重试', showCancel: false })
+    await showModal({ title: '上传提示', content: NETWORK_ERROR, showCancel: false })
     return null
   }
   const reply = (typeof body === 'object' && body !== null ? body : {}) as {
