@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FeedCard from './FeedCard.vue'
 import { slimReward } from '@/core/reward'
-import { slimJob } from '@/core/job'
+import { slimJob } from '@/core/job-records'
 
 const bounty = (over: object = {}) =>
   slimReward({

@@ -3,7 +3,7 @@
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { PageRequest, PagedListControl } from '@/components/paged-list'
 import type { WaterfallStatus } from '@/components/waterfall'
-import { openJob } from '@/core/job'
+import { openJob } from '@/core/job-calls'
 import { rewardDetailsUrl, type FeedPage } from '@/core/reward'
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigator'
 

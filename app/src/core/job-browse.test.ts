@@ -2,17 +2,13 @@ import { describe, expect, it } from 'vitest'
 import {
   chooseLeaf,
   chooseTop,
-  guaranteeText,
-  jobListCard,
-  placeCity,
-  placeLabel,
   resetChoice,
   siftResult,
   siftStart,
   toCategoryTree,
-  toJob,
   type CategoryChoice,
-} from './job'
+} from './job-categories'
+import { guaranteeText, jobListCard, placeCity, placeLabel, toJob } from './job-records'
 
 // Two first-level nodes; "技术" has an empty group the right column leaves out.
 const tree = () =>

@@ -18,7 +18,8 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   },
 }))
 
-import { hasIndustry, openJob } from './job'
+import { openJob } from './job-calls'
+import { hasIndustry } from './job-records'
 import { store } from './store-keys'
 
 let calls: FetchCall[] = []

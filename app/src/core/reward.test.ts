@@ -9,7 +9,7 @@ import {
   searchRewardParams,
   slimReward,
 } from './reward'
-import { homeJobParams, searchJobParams, slimJob } from './job'
+import { homeJobParams, searchJobParams, slimJob } from './job-records'
 import { appState } from './app-state'
 
 describe('list loaders slim the records before a waterfall gets them', () => {

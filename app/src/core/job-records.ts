@@ -1,13 +1,10 @@
 /**
- * Job positions ("机构悬赏") as the feed reads them: the server's record, the slimmed form a
- * waterfall draws, the job cities, and the access check in front of a job's details.
+ * Job positions ("机构悬赏") as the job screens read them: the server's record, the slimmed form a
+ * waterfall draws, the arrived form of the cards and the detail, the job cities and the place picker.
  */
-import { navigateTo } from '@/platform/navigator'
-import { showLoading, showModal, toast } from '@/platform/ui'
-import { call, NETWORK_ERROR, post, type Outcome, type ParamValue } from './api'
+import type { ParamValue } from './api'
 import { appState } from './app-state'
-import { checkLogin } from './app'
-import { parseMoney, readPage, type FeedPage } from './reward'
+import { parseMoney } from './reward'
 import { list, num, record, text } from './records'
 
 /** An institution as a job embeds it. */
@@ -133,20 +130,6 @@ export function searchJobParams(page: number, keyword: string): JobListParams {
   return { page, keyword }
 }
 
-/** Loads one page of "job/job_list" in the list form. */
-export async function loadJobPage(params: JobListParams): Promise<FeedPage<FeedJob>> {
-  return readPage(await post('job/job_list', params), slimJob)
-}
-
-/** The job cities in the order received ([] when the reply carries none). */
-export async function loadJobCities(): Promise<JobCity[]> {
-  const data = (await post('index/city_list'))?.data
-  return (Array.isArray(data) ? data : []).map((c) => ({
-    city_id: num(c?.city_id),
-    city_name: text(c?.city_name),
-  }))
-}
-
 /** True when the user record has an industry post typed in (`job` not empty). */
 export function hasIndustry(userData: unknown): boolean {
   const job = record(userData).job
@@ -155,145 +138,6 @@ export function hasIndustry(userData: unknown): boolean {
   if (Array.isArray(job)) return job.length > 0
   if (typeof job === 'object') return Object.keys(job).length > 0
   return true
-}
-
-/**
- * The job access check in front of a job's details: the sign-in check, then "user/info"; with an
- * industry post the details open, otherwise the "温馨提示" dialog offers the profile form.
- */
-export async function openJob(jobId: number): Promise<void> {
-  showLoading({ mask: true })
-  if (!checkLogin()) return
-  let res
-  try {
-    res = await post('user/info')
-  } catch {
-    toast(NETWORK_ERROR)
-    return
-  }
-  if (hasIndustry(res?.data)) {
-    void navigateTo(`${POSITION_DETAIL_ROUTE}?job_id=${jobId}`)
-    return
-  }
-  const answer = await showModal({
-    title: '温馨提示',
-    content: '请先填写您的行业岗位后才能浏览招聘',
-    confirmText: '去填写',
-    cancelText: '稍后再填',
-  })
-  if (answer.confirm) void navigateTo(BASIC_INFORMATION_ROUTE)
-}
-
-// ---- Job browsing: category tree, place picker, the job cards and the detail ----
-
-/** A selectable (third-level) category; `check` marks the one chosen, at most one in the tree. */
-export interface JobCategoryLeaf {
-  id: number
-  category_name: string
-  check?: boolean
-}
-
-/** A second-level node: only a heading over its selectable categories. */
-export interface JobCategoryGroup {
-  category_name: string
-  childlist: JobCategoryLeaf[]
-}
-
-/** A first-level node of "index/job_categories". */
-export interface JobCategoryTop {
-  id: number
-  category_name: string
-  childlist: JobCategoryGroup[]
-}
-
-/** The tree as it arrived, every level present (a malformed node becomes an empty one). */
-export function toCategoryTree(data: unknown): JobCategoryTop[] {
-  return list(data).map((t) => {
-    const top = record(t)
-    return {
-      id: num(top.id),
-      category_name: text(top.category_name),
-      childlist: list(top.childlist).map((g) => {
-        const group = record(g)
-        return {
-          category_name: text(group.category_name),
-          childlist: list(group.childlist).map((l) => {
-            const leaf = record(l)
-            return { id: num(leaf.id), category_name: text(leaf.category_name), check: false }
-          }),
-        }
-      }),
-    }
-  })
-}
-
-/** "index/job_categories"; [] when the reply carries no tree. */
-export async function loadCategoryTree(): Promise<JobCategoryTop[]> {
-  return toCategoryTree((await post('index/job_categories'))?.data)
-}
-
-/** Clears every `check` of the tree. */
-export function clearChecks(tree: JobCategoryTop[]): void {
-  for (const top of tree) for (const g of top.childlist) for (const leaf of g.childlist) leaf.check = false
-}
-
-/** Index of the first first-level node with this id, -1 when none (or the id is 0/empty). */
-export function topIndexOf(tree: JobCategoryTop[], pid: unknown): number {
-  const id = num(pid)
-  return id ? tree.findIndex((t) => t.id === id) : -1
-}
-
-/** The groups the right column shows: those with selectable categories. */
-export function visibleGroups(top: JobCategoryTop | undefined): JobCategoryGroup[] {
-  return top ? top.childlist.filter((g) => g.childlist.length > 0) : []
-}
-
-/**
- * The two-column category choice of the job filters: the chosen first-level index (-1 for none)
- * and `category_id`, kept together with the tree whose chips carry `check`.
- */
-export interface CategoryChoice {
-  tree: JobCategoryTop[]
-  index: number
-  categoryId: number
-}
-
-/** A first-level tap: another node drops the chip chosen under the old one; the chip id goes in any case. */
-export function chooseTop(c: CategoryChoice, index: number): void {
-  if (index !== c.index) clearChecks(c.tree)
-  c.index = index
-  c.categoryId = 0
-}
-
-/** A chip tap: the one chip checked in the whole tree. */
-export function chooseLeaf(c: CategoryChoice, leaf: JobCategoryLeaf): void {
-  clearChecks(c.tree)
-  leaf.check = true
-  c.categoryId = leaf.id
-}
-
-/** "重置": nothing chosen. */
-export function resetChoice(c: CategoryChoice): void {
-  clearChecks(c.tree)
-  c.index = -1
-  c.categoryId = 0
-}
-
-/**
- * The filter screen's start: the node matching `pid` is chosen (the first one when none matches)
- * and within it the chips whose id is `categoryId` carry `check`.
- */
-export function siftStart(tree: JobCategoryTop[], pid: unknown, categoryId: unknown): CategoryChoice {
-  const found = topIndexOf(tree, pid)
-  const id = num(categoryId)
-  if (found >= 0 && id)
-    for (const g of tree[found]!.childlist) for (const leaf of g.childlist) leaf.check = leaf.id === id
-  return { tree, index: found >= 0 ? found : 0, categoryId: id }
-}
-
-/** What "确定" hands back to the home screen. */
-export function siftResult(c: CategoryChoice): { job_category_pid: number; job_category_id: number } {
-  return { job_category_pid: c.tree[c.index]?.id ?? 0, job_category_id: c.categoryId }
 }
 
 /** Options of the place picker: "全部" and the cities in the order received. */
@@ -352,47 +196,11 @@ export function toJob(raw: unknown): Job {
   } as Job
 }
 
-/** One page of "job/job_list" in the form the job screens draw. */
-export async function loadJobList(params: Record<string, ParamValue>): Promise<FeedPage<Job>> {
-  return readPage(await post('job/job_list', params), toJob)
-}
-
-/** "job/job_detail": the job, or the server's refusal. */
-export async function loadJobDetail(jobId: string | number): Promise<Outcome<Job | null>> {
-  return call(
-    'job/job_detail',
-    { job_id: jobId },
-    {
-      read: (data) => (data && typeof data === 'object' ? toJob(data) : null),
-      fallback: '职位不存在或已下架',
-    },
-  )
-}
-
-/** "job/job_collect": the server toggles the collection; its `msg` is what the user is told. */
-export function collectJob(jobId: number): Promise<Outcome<unknown>> {
-  return call<unknown>('job/job_collect', { job_id: jobId })
-}
-
 /** A job service of "index/job_server". */
 export interface JobService {
   image: string
   name: string
   goods_id: number
-}
-
-/** "index/job_server"; [] when the reply carries none. */
-export async function loadJobServices(): Promise<JobService[]> {
-  return list((await post('index/job_server'))?.data).map((s) => {
-    const r = record(s)
-    return { image: text(r.image), name: text(r.name), goods_id: num(r.goods_id) }
-  })
-}
-
-/** "index/config_value" `job_open` as an integer (0 when absent or not a number). */
-export async function loadJobOpen(): Promise<number> {
-  const res = await post('index/config_value', { key: 'job_open', version_num: 1 })
-  return num(res?.data)
 }
 
 /** One card of `joblist`, drawn by what the record is (a job when `job_category_id` is set). */
@@ -424,12 +232,6 @@ export function jobListCard(raw: unknown): JobListCard {
   }
 }
 
-/** A tap on a `joblist` card: `type` 1 opens the bounty as it is, any other runs the job access check. */
-export function openJobListCard(card: { id: number }, type: number): void {
-  if (type === 1) void navigateTo(`/pages/RewardDetails/RewardDetails?reward_id=${card.id}`)
-  else void openJob(card.id)
-}
-
 /** The screens a job's details open, each with the job's ids. */
 export function jobDetailRoutes(j: Pick<Job, 'id' | 'company_id'>): {
   institution: string
@@ -445,12 +247,3 @@ export function jobDetailRoutes(j: Pick<Job, 'id' | 'company_id'>): {
 
 /** Tabs of the collections screen: collected bounties (cards open the bounty) and collected jobs. */
 export const COLLECTION_TABS = ['猎人悬赏', '机构悬赏'] as const
-
-/** One page of a collections tab as the records arrived ([] for a reply without a page). */
-export async function loadCollectedPage(tab: number, page: number): Promise<unknown[]> {
-  const res =
-    tab === 0
-      ? await post('reward/reward_list', { page, jie: 0, mine: 0, collect: 1 })
-      : await post('job/job_list', { collect: 1, page })
-  return readPage(res, (r) => r).items
-}
