@@ -1,26 +1,27 @@
-// A help screen's list, read once when the page loads: questions, convention chapters and
+// A help screen's list, read in one call when the page loads: questions, convention chapters and
 // articles, about sections.
-import { ref, shallowRef, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { onLoad, type PageQuery } from '@/platform/navigator'
-import { toast } from '@/platform/ui'
-import type { Outcome } from '@/core/api'
+import { dataOf, type Outcome } from '@/core/api'
+import { usePagedList } from './usePagedList'
 
 /**
- * Runs `load` on load with the page's query; a failed call shows its message.
- * `loaded` turns true once an answer or a failure is in, so an empty state never flashes first.
+ * Runs `load` on load with the page's query (its replies are read whatever their code, so anything
+ * else reads as an empty list). `loaded` turns true once an answer is in, so an empty state never
+ * flashes first; a call without a reply tells of the network.
  */
 export function useTextList<T>(load: (query: PageQuery) => Promise<Outcome<T[]>>): {
   items: Ref<T[]>
   loaded: Ref<boolean>
 } {
-  const items = shallowRef<T[]>([])
-  const loaded = ref(false)
-  onLoad((query) => {
-    void load(query).then((o) => {
-      loaded.value = true
-      if (o.ok) items.value = o.data
-      else toast({ title: o.msg, icon: 'none' })
-    })
+  let query: PageQuery = {}
+  const list = usePagedList<T>(async () => ({ items: dataOf(await load(query)) }), {
+    mode: 'manual',
+    tellFailure: true,
   })
-  return { items, loaded }
+  onLoad((q) => {
+    query = q
+    list.restart()
+  })
+  return { items: list.items, loaded: list.loaded }
 }

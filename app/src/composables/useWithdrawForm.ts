@@ -1,4 +1,5 @@
 // The two withdrawal forms: the user record and the withdrawal notes on load, and the request.
+import { routeUrl } from '@/core/routes'
 import { ref } from 'vue'
 import { loadRule } from '@/core/help'
 import { userInfo } from '@/core/profile'
@@ -33,7 +34,7 @@ export function useWithdrawForm() {
     if (!isWithdrawAmount(amount)) return toast('请填写正确金额')
     showLoading({ title: '提交中', mask: true })
     const o = await requestWithdrawal(String(amount))
-    if (o.ok) void redirectTo('/pages/ApplyAccess/ApplyAccess')
+    if (o.ok) void redirectTo(routeUrl('ApplyAccess'))
     else toast(o.msg)
   }
 

@@ -230,6 +230,12 @@ const NO_REPLY = { ok: false, msg: NETWORK_ERROR } as const
 /** True for the outcome of a call that got no reply (a refusal carries the reply's `code`). */
 export const noReply = (o: Outcome<unknown>): boolean => !o.ok && o.code === undefined
 
+/** The data of an outcome, for loaders that reject on failure (as the paged lists expect). */
+export function dataOf<T>(o: Outcome<T>): T {
+  if (!o.ok) throw new Error(o.msg)
+  return o.data
+}
+
 /**
  * The typed form of `post` every area uses: `code` 1 gives `{ ok: true, data }`, any other reply
  * `{ ok: false, msg }` with the server's message (or `fallback`), and no reply the one network

@@ -8,9 +8,7 @@ import { call, NETWORK_ERROR, post, type Outcome, type ParamValue } from './api'
 import { checkLogin } from './app'
 import { toCategoryTree, type JobCategoryTop } from './job-categories'
 import {
-  BASIC_INFORMATION_ROUTE,
   hasIndustry,
-  POSITION_DETAIL_ROUTE,
   slimJob,
   toJob,
   type FeedJob,
@@ -21,6 +19,7 @@ import {
 } from './job-records'
 import { readPage, type FeedPage } from './reward'
 import { list, num, record, text } from './records'
+import { routeUrl } from './routes'
 
 /** Loads one page of "job/job_list" in the list form. */
 export async function loadJobPage(params: JobListParams): Promise<FeedPage<FeedJob>> {
@@ -51,7 +50,7 @@ export async function openJob(jobId: number): Promise<void> {
     return
   }
   if (hasIndustry(res?.data)) {
-    void navigateTo(`${POSITION_DETAIL_ROUTE}?job_id=${jobId}`)
+    void navigateTo(routeUrl('PositionDetail', { job_id: jobId }))
     return
   }
   const answer = await showModal({
@@ -60,7 +59,7 @@ export async function openJob(jobId: number): Promise<void> {
     confirmText: '去填写',
     cancelText: '稍后再填',
   })
-  if (answer.confirm) void navigateTo(BASIC_INFORMATION_ROUTE)
+  if (answer.confirm) void navigateTo(routeUrl('BasicInformation'))
 }
 
 /** "index/job_categories"; [] when the reply carries no tree. */
@@ -106,7 +105,7 @@ export async function loadJobOpen(): Promise<number> {
 
 /** A tap on a `joblist` card: `type` 1 opens the bounty as it is, any other runs the job access check. */
 export function openJobListCard(card: { id: number }, type: number): void {
-  if (type === 1) void navigateTo(`/pages/RewardDetails/RewardDetails?reward_id=${card.id}`)
+  if (type === 1) void navigateTo(routeUrl('RewardDetails', { reward_id: card.id }))
   else void openJob(card.id)
 }
 

@@ -6,6 +6,7 @@ import type { ParamValue } from './api'
 import { appState } from './app-state'
 import { parseMoney } from './reward'
 import { list, num, record, text } from './records'
+import { routeUrl } from './routes'
 
 /** An institution as a job embeds it. */
 export interface Company {
@@ -56,11 +57,6 @@ export interface JobCity {
   city_id: number
   city_name: string
 }
-
-/** Route of a job's details. */
-export const POSITION_DETAIL_ROUTE = '/pages/PositionDetail/PositionDetail'
-/** Route of the profile form where the industry post is typed. */
-export const BASIC_INFORMATION_ROUTE = '/pages/BasicInformation/BasicInformation'
 
 /** The list form of a job: `is_job` 1, the four long texts blanked, `image` the logo's 350-pixel copy. */
 export function slimJob(raw: unknown): FeedJob {
@@ -239,9 +235,9 @@ export function jobDetailRoutes(j: Pick<Job, 'id' | 'company_id'>): {
   recommend: string
 } {
   return {
-    institution: `/pages/InstitutionDetail/InstitutionDetail?company_id=${j.company_id}`,
-    introduce: `/pages/RecommendCandidates2/RecommendCandidates2?job_id=${j.id}`,
-    recommend: `/pages/RecommendCandidates/RecommendCandidates?job_id=${j.id}`,
+    institution: routeUrl('InstitutionDetail', { company_id: j.company_id }),
+    introduce: routeUrl('RecommendCandidates2', { job_id: j.id }),
+    recommend: routeUrl('RecommendCandidates', { job_id: j.id }),
   }
 }
 

@@ -2,19 +2,13 @@
  * What a viewer may do with one bounty: the action bar chosen from the detail record, and the
  * calls behind its buttons (take, collect, hide, show again, end, share, chat).
  */
+import { routeUrl } from './routes'
 import { showLoading, toast } from '@/platform/ui'
 import { call, post, type Outcome } from './api'
 import { appState } from './app-state'
 import { readPayment, type PaymentReply } from './app'
 import { toReward, type Reward } from './reward'
 import { rewardCard, shareToWechat } from './share'
-
-/** Route of the chat room. */
-export const CHATROOM_ROUTE = '/pages/chatroom/chatroom'
-/** Route of the "接单成功" screen. */
-export const ORDER_SUCCESS_ROUTE = '/pages/GetOrderSuccess/GetOrderSuccess'
-/** Route of the bounty details. */
-export const REWARD_DETAILS_ROUTE = '/pages/RewardDetails/RewardDetails'
 
 /** A button of the action bar's main part. */
 export type RewardAction = 'take' | 'chat' | 'hide' | 'show' | 'end' | 'edit'
@@ -143,7 +137,7 @@ export function withdrawTake(rewardId: number): Promise<Outcome<void>> {
 
 /** The single form, opened to edit a rejected bounty and send it to review again. */
 export function editRewardUrl(rewardId: number): string {
-  return `/pages/WantRecord/WantRecord?reward_id=${encodeURIComponent(rewardId)}`
+  return routeUrl('WantRecord', { reward_id: rewardId })
 }
 
 /** What a take came to: skipped (not open), refused here, or the server's answer. */
@@ -175,7 +169,7 @@ export function chatRefusal(r: Pick<Reward, 'user_id' | 'user'>): string | null 
 
 /** The chat room with the publisher as the other party, about this bounty. */
 export function chatUrl(r: Pick<Reward, 'id' | 'user_id'>): string {
-  return `${CHATROOM_ROUTE}?receive_user_id=${encodeURIComponent(r.user_id)}&product_id=${encodeURIComponent(r.id)}`
+  return routeUrl('chatroom', { receive_user_id: r.user_id, product_id: r.id })
 }
 
 /** What the chat room is told about the bounty ("chatProductTransfor"). */
