@@ -5,9 +5,15 @@ import { ref, type Ref } from 'vue'
 import { noReply, type Outcome } from '@/core/api'
 import { payApp, type PaymentReply } from '@/core/app'
 import { sendMessage, type ChatMessage } from '@/core/chat-connection'
-import { answerMark, CHAT, isEmail } from '@/core/chat-room'
-import { saveProfile, userInfo } from '@/core/profile'
-import { changeTaker, checkArchive, checkPay, completeReward, orderDeposit } from '@/core/reward-actions'
+import { answerMark, CHAT, isEmail } from '@/core/chat/chat-room'
+import { saveProfile, userInfo } from '@/core/account/profile'
+import {
+  changeTaker,
+  checkArchive,
+  checkPay,
+  completeReward,
+  orderDeposit,
+} from '@/core/bounty/reward-actions'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 
 /** Wait after a deposit paid from a completion card before asking to answer the card again. */

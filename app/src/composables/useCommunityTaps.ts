@@ -1,7 +1,7 @@
 // The guarded taps of the community screens: open a post, open a topic, publish.
 import { routeUrl } from '@/core/routes'
 import { checkLogin } from '@/core/app'
-import type { Talk, Tie } from '@/core/community'
+import type { Talk, Tie } from '@/core/community/community'
 import { navigateTo } from '@/platform/navigator'
 import { useTapGuard } from './useTapGuard'
 

@@ -2,7 +2,7 @@
 // cancel it, confirm its receipt. Each refusal shows the server's message and changes nothing.
 import type { Outcome } from '@/core/api'
 import { payApp } from '@/core/app'
-import { changeOrder, payOrderAgain } from '@/core/orders'
+import { changeOrder, payOrderAgain } from '@/core/shop/orders'
 import { onUnload } from '@/platform/navigator'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 

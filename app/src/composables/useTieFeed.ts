@@ -1,6 +1,6 @@
 // The post feed of the community tab: one paged list over "tie/tie_list" with class and search.
 import { onUnmounted, ref } from 'vue'
-import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community'
+import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community/community'
 import { off, on } from '@/core/bus'
 import { showLoading, showModal, toast } from '@/platform/ui'
 import { usePagedList } from './usePagedList'

@@ -1,9 +1,9 @@
 // The two withdrawal forms: the user record and the withdrawal notes on load, and the request.
 import { routeUrl } from '@/core/routes'
 import { ref } from 'vue'
-import { loadRule } from '@/core/help'
-import { userInfo } from '@/core/profile'
-import { isWithdrawAmount, requestWithdrawal } from '@/core/wallet'
+import { loadRule } from '@/core/help/help'
+import { userInfo } from '@/core/account/profile'
+import { isWithdrawAmount, requestWithdrawal } from '@/core/wallet/wallet'
 import { onLoad, redirectTo } from '@/platform/navigator'
 import { showLoading, toast } from '@/platform/ui'
 
