@@ -63,6 +63,8 @@ export async function registerAppFiles(
       decorateReply: false,
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(res, file) {
         // Vite's hashed assets never change; everything else is checked on each load.
         res.header(
