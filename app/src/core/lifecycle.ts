@@ -28,7 +28,7 @@ function keptEtag(key: StoreKey): string {
 
 function rememberEtag(key: StoreKey, etag: string): void {
   const old = store.get('reply_etags')
-  const etags: Record<string, string> = isRecord(old) ? { ...old } : {}
+  const etags: Partial<Record<string, string>> = isRecord(old) ? { ...old } : {}
   if ((etags[key] ?? '') === etag) return
   if (etag) etags[key] = etag
   else delete etags[key]

@@ -77,7 +77,8 @@ export async function registerAppFiles(
 
   const sendIndex = (reply: FastifyReply) => {
     reply.header('cache-control', 'no-cache')
-    if (built) return reply.sendFile('index.html', dist)
+    // Without cacheControl: false the file sender would put its own "public, max-age=0" over it.
+    if (built) return reply.sendFile('index.html', dist, { cacheControl: false })
     return reply
       .type('text/html; charset=utf-8')
       .send(
