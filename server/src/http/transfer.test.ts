@@ -34,7 +34,7 @@ describe('compressed API replies', () => {
   ])(
     'answers a large reply to "%s" in %s, addresses written for the origin asked',
     async (accept, encoding) => {
-      const res = await post('reward/reward_list', { page: 1 }, accept ? { 'accept-encoding': accept } : {})
+      const res = await post('reward/reward_list', { page: '1' }, accept ? { 'accept-encoding': accept } : {})
       expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding)
       const text = decoded[encoding](res.rawPayload).toString('utf8')
       expect(text.length).toBeGreaterThan(1024)
@@ -49,7 +49,7 @@ describe('compressed API replies', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBe(1)
 
-    const record = JSON.parse((await post('reward/reward_list', { page: 1 })).body).data.data[0]
+    const record = JSON.parse((await post('reward/reward_list', { page: '1' })).body).data.data[0]
     const url = new URL(record.images.split(',')[0])
     for (const query of ['', '?x-oss-process=image/resize,m_mfit,w_350,limit_0']) {
       const pic = await t.app.inject({
