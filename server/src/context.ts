@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { ChatProduct } from '@veltrano/wire'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index.js'
+import { createPictureSizes, type PictureSizes } from './oss/sizes.js'
 import { OssStore } from './oss/store.js'
 import { createPayments, type Payments } from './sandbox/payments.js'
 import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
@@ -25,6 +26,8 @@ export interface AppContext {
   now(): number
   log: FastifyBaseLogger
   oss: OssStore
+  /** The shown size of each stored picture, for the records that carry pictures. */
+  pictureSizes: PictureSizes
   config: ConfigService
   sms: SmsService
   wechat: WechatSandbox
@@ -68,6 +71,7 @@ export function createContext(deps: {
   return {
     ...deps,
     oss,
+    pictureSizes: createPictureSizes({ db, oss }),
     config,
     sms,
     wechat,

@@ -12,6 +12,13 @@ export interface PagedList<T> {
   last_page: number
 }
 
+/** A picture of a record with its shown size, `url` exactly as the record gives it. */
+export interface PictureSize {
+  url: string
+  width: number
+  height: number
+}
+
 /** A user as records embed them (publisher, chat party). */
 export interface UserCard {
   id: number
@@ -36,6 +43,8 @@ export interface RewardRecord {
   objective: string
   /** Whole picture addresses joined by ",". */
   images: string
+  /** The known sizes of `images`. */
+  picture_sizes: PictureSize[]
   /** Yuan with two decimals, "100.00". */
   money: string
   reward_category_id: number
@@ -93,6 +102,8 @@ export interface JobRecord {
   Area: { city_id: number; city: string }
   company_id: number
   company: CompanyRecord
+  /** The known size of the institution's logo. */
+  picture_sizes: PictureSize[]
   Hangye: string
   guarantee: number
   /** Yuan with two decimals. */

@@ -6,7 +6,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { get_msg_list, wsSend, type MessageGroup } from '@/core/chat-connection'
 import { CHAT_HISTORY_PAGE_SIZE } from '@veltrano/wire'
-import { countMessages, pageGroups } from '@/core/chat-room'
+import { countMessages, pageGroups } from '@/core/chat/chat-room'
 import { toast } from '@/platform/ui'
 
 /** How often, and how many times, a history request is retried while the socket connects. */
