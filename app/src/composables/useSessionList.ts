@@ -5,7 +5,7 @@ import { wsSend } from '@/core/chat-connection'
 import type { ChatSession } from '@/core/community'
 import { getUserinfo } from '@/core/core-helpers'
 import type { UserInfo } from '@/core/app-state'
-import { on } from '@/platform/events'
+import { on } from '@/core/bus'
 import { onShow } from '@/platform/navigator'
 import { usePagedList } from './usePagedList'
 

@@ -1,7 +1,7 @@
 // The post feed of the community tab: one paged list over "tie/tie_list" with class and search.
 import { onUnmounted, ref } from 'vue'
 import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community'
-import { off, on } from '@/platform/events'
+import { off, on } from '@/core/bus'
 import { showLoading, showModal, toast } from '@/platform/ui'
 import { usePagedList } from './usePagedList'
 

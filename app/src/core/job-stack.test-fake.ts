@@ -2,7 +2,9 @@
 // hand-back fields, and the API answered from a table of replies.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { vi } from 'vitest'
+import * as nav from '@/platform/navigator'
+import PageStack from '@/platform/PageStack.vue'
+import { appState, resetAppState } from './app-state'
 import { formOf, installApi, type ApiReplies } from './test-fakes'
 
 export type Replies = ApiReplies
@@ -13,12 +15,10 @@ export async function mountJobScreen(
   replies: Replies,
   { token = 'tok' } = {},
 ) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   localStorage.clear()
   if (token) localStorage.setItem('token', JSON.stringify(token))
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
   const { default: Screen } = await load()
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'
@@ -29,11 +29,14 @@ export async function mountJobScreen(
       return () => h('div', { class: 'list' })
     },
   })
+  const Plain = defineComponent({ setup: () => () => h('div', { class: 'plain' }) })
   const path = route.split('?')[0]!
   nav.registerRoutes(
     [
       { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => List },
       { path, title: '', component: async () => Screen },
+      // Where a job screen may send the user to fill in the profile.
+      { path: '/pages/BasicInformation/BasicInformation', title: '', component: async () => Plain },
     ],
     { home: '/pages/index/index' },
   )
@@ -44,6 +47,7 @@ export async function mountJobScreen(
   await flushPromises()
   return {
     wrapper,
+    nav,
     below,
     routes: () => nav.getCurrentPages().map((p) => p.route),
     sent: (api: string) => calls.filter((c) => c.url.endsWith(api)).map(formOf),
