@@ -5,6 +5,7 @@
  * is not. The 403 rule (dialog, and the token dropped when `data` is 1) belongs to `request` only
  * and runs after the caller's own callback.
  */
+import { noteServerReply } from '@/platform/network'
 import { hideLoading, showModal } from '@/platform/ui'
 import { appState } from './app-state'
 import { store } from './store-keys'
@@ -101,12 +102,15 @@ async function exchange(
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
   try {
-    const res = await fetch(appState.web_url + call.url, {
-      method: 'POST',
-      headers,
-      body,
-      signal: abort.signal,
-    })
+    let res: Response
+    try {
+      res = await fetch(appState.web_url + call.url, { method: 'POST', headers, body, signal: abort.signal })
+    } catch (err) {
+      // A timeout is a slow server; any other failure means it is out of reach.
+      if (!abort.signal.aborted) noteServerReply(false)
+      throw err
+    }
+    noteServerReply(true)
     return { status: res.status, etag: res.headers.get('etag') ?? '', body: parseBody(await res.text()) }
   } finally {
     clearTimeout(timer)

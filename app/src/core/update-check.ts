@@ -4,7 +4,8 @@
  *
  * Every function takes its dependencies, so the checks run in tests without a browser or server.
  * In the browser build the package is the new build itself: "download" fetches the record's package
- * address to see that it is there, and "install" reloads the page, which fetches the newest build.
+ * address to see that it is there, and "install" reloads into the newest build (through the service
+ * worker, which otherwise would serve the cached one).
  */
 import type { UpdateRecord as WireUpdate } from '@veltrano/wire'
 import {
@@ -16,6 +17,7 @@ import {
   runtimeVersion,
   type PlatformName,
 } from '@/platform/device'
+import { reloadIntoNewestBuild } from '@/platform/service-worker'
 import { showModal, toast } from '@/platform/ui'
 import { appState } from './app-state'
 import { post, type ApiResponse } from './api'
@@ -54,7 +56,7 @@ export const defaultUpdateDeps: UpdateDeps = {
   lockPortrait,
   openExternal,
   download: async (url) => (await fetch(url, { cache: 'no-store' })).status,
-  install: () => location.reload(),
+  install: reloadIntoNewestBuild,
   toast,
   showModal,
 }
