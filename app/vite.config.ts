@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { designUnits } from './src/styles/design-units'
 
 // The local server serves the built app; in dev, Vite proxies the server's paths to it.
 const serverOrigin = process.env.VELTRANO_SERVER ?? 'http://localhost:8080'
@@ -10,6 +11,7 @@ const proxied = ['/index.php', '/addons', '/oss', '/sandbox', '/runtime-settings
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  css: { postcss: { plugins: [designUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -2,7 +2,7 @@
 // sets, so a change meant to keep the look can show that it does.
 //
 //   node --import tsx scripts/screens.ts capture <folder>          (after `npm run build`)
-//   node --import tsx scripts/screens.ts compare <before> <after> [<diff folder>]
+//   node --import tsx scripts/screens.ts compare [--threshold=0..1] <before> <after> [<diff folder>]
 //
 // A run repeats: the server's clock is pinned (scripts/screens-clock.mjs), the page's clock starts
 // at a fixed instant and moves only in steps between quiet moments of the network, and every shot
@@ -215,7 +215,7 @@ function readPng(file: string): PNG {
 }
 
 /** Share of differing pixels per screen; diff pictures of the screens that differ. */
-function compare(before: string, after: string, diffFolder: string): void {
+function compare(before: string, after: string, diffFolder: string, threshold: number): void {
   mkdirSync(diffFolder, { recursive: true })
   const pngs = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.png'))
   const afterNames = new Set(pngs(after))
@@ -232,7 +232,7 @@ function compare(before: string, after: string, diffFolder: string): void {
       continue
     }
     const diff = new PNG({ width: a.width, height: a.height })
-    const differing = pixelmatch(a.data, b.data, diff.data, a.width, a.height, { threshold: 0.1 })
+    const differing = pixelmatch(a.data, b.data, diff.data, a.width, a.height, { threshold })
     if (differing > 0) writeFileSync(path.join(diffFolder, file), PNG.sync.write(diff))
     rows.push({ name, share: differing / (a.width * a.height), note: differing ? `${differing} px` : '' })
   }
@@ -250,11 +250,17 @@ function compare(before: string, after: string, diffFolder: string): void {
   if (changed) console.log(`diff pictures in ${diffFolder}`)
 }
 
-const [mode, a, b, c] = process.argv.slice(2)
+const args = process.argv.slice(2)
+const flag = args.find((x) => x.startsWith('--threshold='))
+const [mode, a, b, c] = args.filter((x) => x !== flag)
+// pixelmatch's colour tolerance per pixel: 0.1 (its default) ignores differences no eye sees, 0 counts every one.
+const threshold = flag ? Number(flag.split('=')[1]) : 0.1
 if (mode === 'capture' && a) await capture(path.resolve(a))
-else if (mode === 'compare' && a && b)
-  compare(path.resolve(a), path.resolve(b), path.resolve(c ?? `${b}-diff`))
+else if (mode === 'compare' && a && b && threshold >= 0 && threshold <= 1)
+  compare(path.resolve(a), path.resolve(b), path.resolve(c ?? `${b}-diff`), threshold)
 else {
-  console.error('usage: screens.ts capture <folder> | compare <before> <after> [<diff folder>]')
+  console.error(
+    'usage: screens.ts capture <folder> | compare [--threshold=0..1] <before> <after> [<diff folder>]',
+  )
   process.exitCode = 2
 }
