@@ -1,12 +1,9 @@
 // The guarded taps of the community screens: open a post, open a topic, publish.
+import { routeUrl } from '@/core/routes'
 import { checkLogin } from '@/core/app'
 import type { Talk, Tie } from '@/core/community'
 import { navigateTo } from '@/platform/navigator'
 import { useTapGuard } from './useTapGuard'
-
-export const POST_ROUTE = '/pages/CommunityDetail/CommunityDetail'
-export const TOPIC_ROUTE = '/pages/CommunityInfo/CommunityInfo'
-export const PUBLISH_ROUTE = '/pages/Publish/Publish'
 
 /**
  * Each showing of the screen allows one of these taps (`loginBtn`); each needs a stored login,
@@ -23,10 +20,9 @@ export function useCommunityTaps() {
 
   return {
     loginBtn,
-    openTie: (t: Tie) => go(`${POST_ROUTE}?tie_id=${encodeURIComponent(t.id)}`),
-    openTopic: (t: Talk) => go(`${TOPIC_ROUTE}?talk_id=${encodeURIComponent(t.id)}`),
+    openTie: (t: Tie) => go(routeUrl('CommunityDetail', { tie_id: t.id })),
+    openTopic: (t: Talk) => go(routeUrl('CommunityInfo', { talk_id: t.id })),
     /** The publishing screen, with a topic to preselect when given. */
-    publish: (talkId?: number) =>
-      go(talkId ? `${PUBLISH_ROUTE}?talk_id=${encodeURIComponent(talkId)}` : PUBLISH_ROUTE),
+    publish: (talkId?: number) => go(routeUrl('Publish', { talk_id: talkId || undefined })),
   }
 }

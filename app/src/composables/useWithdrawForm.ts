@@ -1,4 +1,5 @@
 // The two withdrawal forms: the user record and the withdrawal notes on load, and the request.
+import { routeUrl } from '@/core/routes'
 import { ref } from 'vue'
 import { post } from '@/core/api'
 import { isWithdrawAmount } from '@/core/wallet'
@@ -36,7 +37,7 @@ export function useWithdrawForm() {
     showLoading({ title: '提交中', mask: true })
     try {
       const res = await post('user/create_withdraw', { money: String(amount).trim() })
-      if (res.code === 1) void redirectTo('/pages/ApplyAccess/ApplyAccess')
+      if (res.code === 1) void redirectTo(routeUrl('ApplyAccess'))
       else toast(res.msg || '提交失败，请稍后重试')
     } catch {
       toast('网络异常，请稍后重试')

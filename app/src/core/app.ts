@@ -1,6 +1,7 @@
 /**
  * The application object: AppState plus the operations every screen reaches through `getApp()`.
  */
+import { routeUrl } from './routes'
 import { getCurrentPages, navigateTo, type PageInstance } from '@/platform/navigator'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import * as wechat from '@/platform/wechat'
@@ -9,9 +10,6 @@ import { settings } from '@/settings'
 import { appState, type AppState } from './app-state'
 import { request, requestJson } from './api'
 import { store } from './store-keys'
-
-/** Route of the sign-in screen. */
-export const LOGIN_ROUTE = '/pages/Login/Login'
 
 /** The action a sign-in interrupted, the screen it belongs to, and whether the sign-in succeeded. */
 let interrupted: { page: PageInstance | undefined; action: () => void; signedIn: boolean } | null = null
@@ -28,7 +26,7 @@ export function checkLogin(callback?: () => void): boolean {
   if (!token) {
     hideLoading()
     interrupted = callback ? { page: topPage(), action: callback, signedIn: false } : null
-    void navigateTo(LOGIN_ROUTE)
+    void navigateTo(routeUrl('Login'))
     return false
   }
   callback?.()

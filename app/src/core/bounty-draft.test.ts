@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { parseUrl } from '@/platform/navigator'
 import {
   clearDraft,
   discardDraft,
@@ -7,7 +6,6 @@ import {
   needsDescriptionAdvice,
   readPackageDraft,
   readStep1,
-  textScreenUrl,
 } from './bounty-draft'
 import { BOUNTY_DRAFT_KEYS, store, type StoreKey } from './store-keys'
 
@@ -82,14 +80,6 @@ describe('bounty draft', () => {
       store.remove(key)
       expect(readPackageDraft(), key).toBeNull()
     }
-  })
-})
-
-describe('text sub-screen address', () => {
-  it.each(['A&B=1', '50% off', '#1 猫', 'a+b c', '1.悬赏\n2.佣金', ''])('carries %j unchanged', (value) => {
-    const { path, query } = parseUrl(textScreenUrl('/pages/BountyTitle/BountyTitle', value))
-    expect(path).toBe('/pages/BountyTitle/BountyTitle')
-    expect(query).toEqual({ value })
   })
 })
 

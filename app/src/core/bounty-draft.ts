@@ -110,14 +110,6 @@ export function readPackageDraft(): PackageDraft | null {
   return Object.values(d).some((v) => v === '') ? null : d
 }
 
-/**
- * Address of a text sub-screen with the current text as `value`. The text is URL-encoded so that
- * "&", "#", "%" and line breaks reach the sub-screen unchanged.
- */
-export function textScreenUrl(route: string, value: string): string {
-  return `${route}?value=${encodeURIComponent(value ?? '')}`
-}
-
 /** The bounty title's limit ("20字以内"), in characters. */
 export const TITLE_MAX = 20
 

@@ -2,6 +2,7 @@
  * The community: posts (`Tie`) with their topics (`Talk`), the chat sessions of the chat tab and
  * the platform's notices, as the community screens read them.
  */
+import { routeUrl } from './routes'
 import { post } from './api'
 import { appState, ossUrl } from './app-state'
 import { splitImages } from './reward'
@@ -222,7 +223,7 @@ export function roleLabel(s: ChatSession, userId: unknown): string {
 /** The chat room of a session, with the other party. */
 export function sessionChatUrl(s: ChatSession, userId: unknown): string {
   const other = otherParty(s, userId)
-  return `/pages/chatroom/chatroom?receive_user_id=${encodeURIComponent(other.id)}&product_id=${encodeURIComponent(num(s.product_id))}`
+  return routeUrl('chatroom', { receive_user_id: other.id, product_id: num(s.product_id) })
 }
 
 /** What the chat room is told about the session's bounty ("chatProductTransfor"). */

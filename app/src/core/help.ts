@@ -3,6 +3,7 @@
  * sections) and the notice of the privacy pop-up. Replies are used without testing `code`, so
  * anything that is not a list of records reads as an empty list.
  */
+import { routePath } from './routes'
 import { privacyTemplate } from '@/core/privacy-template'
 import type { ConsentSegment } from '@/platform/privacy-consent'
 import { recordsOf, text } from './records'
@@ -39,9 +40,8 @@ export const UNKNOWN_IDCARD_STATE = -2
 
 /** Where the certification entry of the security centre leads for a state; null: nowhere. */
 export function certificationRoute(state: number): string | null {
-  if (state === 0 || state === -1 || state === -2)
-    return '/pages/CertificationInformation/CertificationInformation'
-  if (state === 1) return '/pages/SystemCertification/SystemCertification'
+  if (state === 0 || state === -1 || state === -2) return routePath('CertificationInformation')
+  if (state === 1) return routePath('SystemCertification')
   return null
 }
 

@@ -2,7 +2,9 @@
 // hand-back fields, and the API answered from a table of replies.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { vi } from 'vitest'
+import * as nav from '@/platform/navigator'
+import PageStack from '@/platform/PageStack.vue'
+import { appState, resetAppState } from './app-state'
 import { formOf, installApi, type ApiReplies } from './test-fakes'
 
 export type Replies = ApiReplies
@@ -13,12 +15,10 @@ export async function mountJobScreen(
   replies: Replies,
   { token = 'tok' } = {},
 ) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   localStorage.clear()
   if (token) localStorage.setItem('token', JSON.stringify(token))
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
   const { default: Screen } = await load()
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'

@@ -2,6 +2,7 @@
  * Job positions ("机构悬赏") as the feed reads them: the server's record, the slimmed form a
  * waterfall draws, the job cities, and the access check in front of a job's details.
  */
+import { routeUrl } from './routes'
 import { navigateTo } from '@/platform/navigator'
 import { showLoading, showModal, toast } from '@/platform/ui'
 import { post, type ParamValue } from './api'
@@ -59,11 +60,6 @@ export interface JobCity {
   city_id: number
   city_name: string
 }
-
-/** Route of a job's details. */
-export const POSITION_DETAIL_ROUTE = '/pages/PositionDetail/PositionDetail'
-/** Route of the profile form where the industry post is typed. */
-export const BASIC_INFORMATION_ROUTE = '/pages/BasicInformation/BasicInformation'
 
 /** The list form of a job: `is_job` 1, the four long texts blanked, `image` the logo's 350-pixel copy. */
 export function slimJob(raw: unknown): FeedJob {
@@ -172,7 +168,7 @@ export async function openJob(jobId: number): Promise<void> {
     return
   }
   if (hasIndustry(res?.data)) {
-    void navigateTo(`${POSITION_DETAIL_ROUTE}?job_id=${jobId}`)
+    void navigateTo(routeUrl('PositionDetail', { job_id: jobId }))
     return
   }
   const answer = await showModal({
@@ -181,7 +177,7 @@ export async function openJob(jobId: number): Promise<void> {
     confirmText: '去填写',
     cancelText: '稍后再填',
   })
-  if (answer.confirm) void navigateTo(BASIC_INFORMATION_ROUTE)
+  if (answer.confirm) void navigateTo(routeUrl('BasicInformation'))
 }
 
 // ---- Job browsing: category tree, place picker, the job cards and the detail ----
@@ -429,7 +425,7 @@ export function jobListCard(raw: unknown): JobListCard {
 
 /** A tap on a `joblist` card: `type` 1 opens the bounty as it is, any other runs the job access check. */
 export function openJobListCard(card: { id: number }, type: number): void {
-  if (type === 1) void navigateTo(`/pages/RewardDetails/RewardDetails?reward_id=${card.id}`)
+  if (type === 1) void navigateTo(routeUrl('RewardDetails', { reward_id: card.id }))
   else void openJob(card.id)
 }
 
@@ -440,9 +436,9 @@ export function jobDetailRoutes(j: Pick<Job, 'id' | 'company_id'>): {
   recommend: string
 } {
   return {
-    institution: `/pages/InstitutionDetail/InstitutionDetail?company_id=${j.company_id}`,
-    introduce: `/pages/RecommendCandidates2/RecommendCandidates2?job_id=${j.id}`,
-    recommend: `/pages/RecommendCandidates/RecommendCandidates?job_id=${j.id}`,
+    institution: routeUrl('InstitutionDetail', { company_id: j.company_id }),
+    introduce: routeUrl('RecommendCandidates2', { job_id: j.id }),
+    recommend: routeUrl('RecommendCandidates', { job_id: j.id }),
   }
 }
 

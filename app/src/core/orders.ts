@@ -1,5 +1,6 @@
 // Shop orders as the order screens read them, and the rules that pick their labels and controls.
 // Every field may be absent or null in a reply; codes are compared as texts.
+import { routeUrl } from './routes'
 import { list, record, text } from './records'
 
 export interface OrderLine {
@@ -51,12 +52,6 @@ export interface TraceEntry {
   /** "shou" once signed for. */
   state: string
 }
-
-export const ORDER_DETAIL = '/pages/OrderDetail/OrderDetail'
-export const LOGISTICS = '/pages/ViewLogistics/ViewLogistics'
-export const EVALUATE = '/pages/ToEvaluate/ToEvaluate'
-const AFTER_SALE_APPLY = '/pages/ReturnsRefunds/ReturnsRefunds'
-const AFTER_SALE_DETAIL = '/pages/RefundFailedSuccess/RefundFailedSuccess'
 
 export function toOrderLine(raw: unknown): OrderLine {
   const r = record(raw)
@@ -159,10 +154,10 @@ export function afterSaleEntry(
   l: Pick<OrderLine, 'id' | 'refund_status'>,
 ): { label: string; url: string } | null {
   if (o.receipt_status !== '1' || o.state === '2') return null
-  const query = `?order_id=${encodeURIComponent(o.id)}&order_goods_id=${encodeURIComponent(l.id)}`
+  const query = { order_id: o.id, order_goods_id: l.id }
   return l.refund_status === '-10'
-    ? { label: '申请售后', url: AFTER_SALE_APPLY + query }
-    : { label: '售后详情', url: AFTER_SALE_DETAIL + query }
+    ? { label: '申请售后', url: routeUrl('ReturnsRefunds', query) }
+    : { label: '售后详情', url: routeUrl('RefundFailedSuccess', query) }
 }
 
 /** The detail's controls after payment: receipt while awaiting it, evaluation, and the parcel once shipped. */

@@ -2,6 +2,7 @@
  * Rules of the personal centre and the profile screens: counters, level colours and progress,
  * certification notices and the bank lookup of the payee form.
  */
+import { routeUrl } from './routes'
 import { post } from './api'
 
 /** A number field of a server record as a whole number; missing or malformed gives 0. */
@@ -48,7 +49,7 @@ export function jobServicesOf(data: unknown): JobService[] {
 export function serviceGoodsRoute(item: JobService): string | null {
   const id = item.goods_id.trim()
   if (!id || id === '0') return null
-  return `/pages/ShopDetail/ShopDetail?goods_id=${encodeURIComponent(id)}`
+  return routeUrl('ShopDetail', { goods_id: id })
 }
 
 /** A hunter level of "user/level_list". */

@@ -2,6 +2,7 @@
  * What a viewer may do with one bounty: the action bar chosen from the detail record, and the
  * calls behind its buttons (take, collect, hide, show again, end, share, chat).
  */
+import { routeUrl } from './routes'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { post, type ApiResponse } from './api'
 import { appState } from './app-state'
@@ -10,13 +11,6 @@ import { rewardCard, shareToWechat } from './share'
 
 /** Toast of a call that got no reply. */
 export const NETWORK_ERROR = '网络异常，请稍后重试'
-
-/** Route of the chat room. */
-export const CHATROOM_ROUTE = '/pages/chatroom/chatroom'
-/** Route of the "接单成功" screen. */
-export const ORDER_SUCCESS_ROUTE = '/pages/GetOrderSuccess/GetOrderSuccess'
-/** Route of the bounty details. */
-export const REWARD_DETAILS_ROUTE = '/pages/RewardDetails/RewardDetails'
 
 /** A button of the action bar's main part. */
 export type RewardAction = 'take' | 'chat' | 'hide' | 'show' | 'end' | 'edit'
@@ -159,7 +153,7 @@ export function withdrawTake(rewardId: number): Promise<CallOutcome> {
 
 /** The single form, opened to edit a rejected bounty and send it to review again. */
 export function editRewardUrl(rewardId: number): string {
-  return `/pages/WantRecord/WantRecord?reward_id=${encodeURIComponent(rewardId)}`
+  return routeUrl('WantRecord', { reward_id: rewardId })
 }
 
 /** What a take came to: skipped (not open), refused here, or the server's answer. */
@@ -191,7 +185,7 @@ export function chatRefusal(r: Pick<Reward, 'user_id' | 'user'>): string | null 
 
 /** The chat room with the publisher as the other party, about this bounty. */
 export function chatUrl(r: Pick<Reward, 'id' | 'user_id'>): string {
-  return `${CHATROOM_ROUTE}?receive_user_id=${encodeURIComponent(r.user_id)}&product_id=${encodeURIComponent(r.id)}`
+  return routeUrl('chatroom', { receive_user_id: r.user_id, product_id: r.id })
 }
 
 /** What the chat room is told about the bounty ("chatProductTransfor"). */

@@ -2,6 +2,7 @@
  * Bounties as the screens read them: the server's record, the arrived form (pictures split, money
  * a number) and the slimmed list form a waterfall draws.
  */
+import { routeUrl } from './routes'
 import { post, type ParamValue } from './api'
 import { num, text } from './records'
 
@@ -298,5 +299,5 @@ export async function loadStatedRewardPage(params: RewardListParams): Promise<Fe
 
 /** Address of a bounty's details. */
 export function rewardDetailsUrl(id: number): string {
-  return `/pages/RewardDetails/RewardDetails?reward_id=${id}`
+  return routeUrl('RewardDetails', { reward_id: id })
 }
