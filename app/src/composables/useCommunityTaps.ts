@@ -1,22 +1,17 @@
 // The guarded taps of the community screens: open a post, open a topic, publish.
 import { routeUrl } from '@/core/routes'
-import { checkLogin } from '@/core/app'
 import type { Talk, Tie } from '@/core/community'
 import { navigateTo } from '@/platform/navigator'
 import { useTapGuard } from './useTapGuard'
 
 /**
  * Each showing of the screen allows one of these taps (`loginBtn`); each needs a stored login,
- * without which the sign-in screen is pushed and the tap is dropped.
+ * without which the sign-in screen is pushed and the screen opens once the user signed in.
  */
 export function useCommunityTaps() {
-  const { loginBtn, take } = useTapGuard()
+  const { loginBtn, takeSignedIn } = useTapGuard()
 
-  function go(url: string): void {
-    if (!take()) return
-    if (!checkLogin()) return
-    void navigateTo(url)
-  }
+  const go = (url: string): void => takeSignedIn(() => void navigateTo(url))
 
   return {
     loginBtn,

@@ -29,11 +29,14 @@ export async function mountJobScreen(
       return () => h('div', { class: 'list' })
     },
   })
+  const Plain = defineComponent({ setup: () => () => h('div', { class: 'plain' }) })
   const path = route.split('?')[0]!
   nav.registerRoutes(
     [
       { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => List },
       { path, title: '', component: async () => Screen },
+      // Where a job screen may send the user to fill in the profile.
+      { path: '/pages/BasicInformation/BasicInformation', title: '', component: async () => Plain },
     ],
     { home: '/pages/index/index' },
   )
@@ -44,6 +47,7 @@ export async function mountJobScreen(
   await flushPromises()
   return {
     wrapper,
+    nav,
     below,
     routes: () => nav.getCurrentPages().map((p) => p.route),
     sent: (api: string) => calls.filter((c) => c.url.endsWith(api)).map(formOf),

@@ -18,6 +18,7 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   },
 }))
 
+import { noteSignedIn, resumeAfterSignIn } from './app'
 import { hasIndustry, openJob } from './job'
 import { store } from './store-keys'
 
@@ -39,6 +40,17 @@ describe('job access check', () => {
     await openJob(9)
     expect(pushed).toEqual(['/pages/Login/Login'])
     expect(calls).toHaveLength(0)
+  })
+
+  it('goes on with the check once the user signed in from it', async () => {
+    userInfo('产品经理')
+    await openJob(9)
+    store.set('token', 't')
+    noteSignedIn()
+    resumeAfterSignIn()
+    await vi.waitFor(() => expect(pushed).toHaveLength(2))
+    expect(pushed).toEqual(['/pages/Login/Login', '/pages/PositionDetail/PositionDetail?job_id=9'])
+    expect(calls).toHaveLength(1)
   })
 
   it('opens the job once the user has an industry post', async () => {

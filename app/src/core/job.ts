@@ -143,6 +143,9 @@ export async function loadJobCities(): Promise<JobCity[]> {
   }))
 }
 
+/** Why jobs stay closed to a user without an industry post (the server refuses the detail alike). */
+export const NEED_INDUSTRY_TEXT = '请先填写您的行业岗位后才能浏览招聘'
+
 /** True when the user record has an industry post typed in (`job` not empty). */
 export function hasIndustry(userData: unknown): boolean {
   const job = record(userData).job
@@ -154,12 +157,19 @@ export function hasIndustry(userData: unknown): boolean {
 }
 
 /**
- * The job access check in front of a job's details: the sign-in check, then "user/info"; with an
- * industry post the details open, otherwise the "温馨提示" dialog offers the profile form.
+ * The job access check in front of a job's details: the sign-in check (signed out, the check goes
+ * on once the user signed in and is back), then "user/info"; with an industry post the details
+ * open, otherwise the "温馨提示" dialog offers the profile form. Settles once the check is done
+ * or the sign-in screen was pushed.
  */
-export async function openJob(jobId: number): Promise<void> {
+export function openJob(jobId: number): Promise<void> {
+  let checking: Promise<void> = Promise.resolve()
+  checkLogin(() => (checking = checkIndustryAndOpen(jobId)))
+  return checking
+}
+
+async function checkIndustryAndOpen(jobId: number): Promise<void> {
   showLoading({ mask: true })
-  if (!checkLogin()) return
   let res
   try {
     res = await post('user/info')
@@ -173,7 +183,7 @@ export async function openJob(jobId: number): Promise<void> {
   }
   const answer = await showModal({
     title: '温馨提示',
-    content: '请先填写您的行业岗位后才能浏览招聘',
+    content: NEED_INDUSTRY_TEXT,
     confirmText: '去填写',
     cancelText: '稍后再填',
   })

@@ -305,4 +305,24 @@ describe('likes', () => {
     expect(t.sent('tie/tie_praise')).toEqual([])
     expect(t.routes().at(-1)).toBe('/pages/Login/Login')
   })
+
+  it('likes the post once the user signed in from that tap and is back, only once', async () => {
+    const t = await setup(
+      { 'tie/tie_praise': () => ({ code: 1, msg: '点赞成功', data: null }) },
+      { token: '' },
+    )
+    await t.tap('点赞帖子')
+    const app = await import('@/core/app')
+    localStorage.setItem('token', JSON.stringify('tok'))
+    app.noteSignedIn()
+    await t.nav.navigateBack()
+    app.resumeAfterSignIn()
+    await flushPromises()
+    expect(t.routes().at(-1)).toBe('/pages/CommunityDetail/CommunityDetail')
+    expect(t.sent('tie/tie_praise')).toHaveLength(1)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '点赞成功', icon: 'success' })
+    app.resumeAfterSignIn()
+    await flushPromises()
+    expect(t.sent('tie/tie_praise')).toHaveLength(1)
+  })
 })
