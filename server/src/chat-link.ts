@@ -24,6 +24,7 @@ export async function startAppChat(
     isStoredFile: (address, kind) => ctx.oss.isStoredAddress(address, [kind]),
   })
   ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
+  ctx.chat.deliver = (message) => chat.deliver(message)
   ctx.users.onTokensRevoked((digests) => chat.closeTokens(digests))
   return chat
 }
