@@ -52,6 +52,8 @@ export interface AppContext {
     /** Pushes a message stored outside the socket (a platform card) to both sides. */
     deliver(message: ChatMessage): void
   }
+  /** Stores a platform card in a bounty's conversation and pushes it to both sides. */
+  postCard(from: number, to: number, rewardId: number, chatType: number, content?: string): void
   /** Ratings the two sides of a finished bounty give each other. */
   ratings: RatingService
   /** The platform's intervention when the two sides disagree on completion. */
@@ -86,6 +88,9 @@ export function createContext(deps: {
   const notices = createNotices({ db, now })
   const chatStore = createChatService({ db, now })
   const chat: AppContext['chat'] = { notifySessionChanged: () => {}, deliver: () => {} }
+  // Looked up on the object at call time: the chat server fills `deliver` in once it runs.
+  const postCard: AppContext['postCard'] = (from, to, rewardId, chatType, content) =>
+    chat.deliver(chatStore.postCard(from, to, rewardId, chatType, content))
   return {
     ...deps,
     oss,
@@ -106,14 +111,13 @@ export function createContext(deps: {
     limits: createLimits(settings.limits, memoryCounterStore(), now),
     notices,
     chat,
+    postCard,
     ratings: createRatingService({ db, now, userBrief: (u) => users.brief(u) }),
     disputes: createDisputeService({
       db,
       now,
       events: {
-        // Looked up on the object at call time: the chat server fills it in once it runs.
-        card: (from, to, rewardId, chatType, content) =>
-          chat.deliver(chatStore.postCard(from, to, rewardId, chatType, content)),
+        card: postCard,
         credit: (userId, fen, memo) => wallet.credit(userId, fen, memo),
         notify: (userId, content) => notices.send(userId, content),
       },

@@ -22,6 +22,8 @@ export const ROUTE_TABLE: readonly Omit<RouteRecord, 'component'>[] = [
   { path: '/pages/SubmitSuccess/SubmitSuccess', title: '提交成功' },
   { path: '/pages/RewardDetails/RewardDetails', title: '详情' },
   { path: '/pages/GetOrderSuccess/GetOrderSuccess', title: '接单成功' },
+  { path: '/pages/RewardRate/RewardRate', title: '评价' },
+  { path: '/pages/RewardDispute/RewardDispute', title: '申请平台介入' },
   { path: '/pages/ShopDetail/ShopDetail', title: '详情', ownBar: true },
   { path: '/pages/CommentList/CommentList', title: '听听真实的声音' },
   { path: '/pages/PlaceOrder/PlaceOrder', title: '下单' },

@@ -222,7 +222,7 @@ describe('disputes', () => {
       .all()
       .filter((m) => m.chat_type >= 25)
       .map((m) => m.chat_type)
-    expect(cards).toEqual([25, 27])
+    expect(cards).toEqual([25, 27, 28])
     expect(f.row(id)).toMatchObject({ status: 2, yajin_return: 1 })
 
     // Closed: a further decision, completion or dispute is refused; the two sides may now rate.

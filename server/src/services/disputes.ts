@@ -16,6 +16,8 @@ const NOT_DONE = 2
 
 /** Cards the platform writes into the conversation; no client may send them. */
 export const DISPUTE_CARD = { OPENED: 25, REPLIED: 26, DECIDED: 27 } as const
+/** The platform's card inviting both sides to rate each other once a bounty finished. */
+export const RATE_INVITE_CARD = 28
 
 export const DISPUTE_REASONS = ['发布者拒绝确认完成', '发布者超时未确认', '对完成认定有争议', '其他'] as const
 
@@ -321,6 +323,7 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
       const { d, r } = done
       const text = `平台裁决：${DECISION_TEXT[decision]}，猎人获得¥${yuan(d.hunter_fen)}，发布者退回¥${yuan(d.publisher_fen)}`
       events.card(d.hunter_id, d.publisher_id, r.id, DISPUTE_CARD.DECIDED, text)
+      events.card(d.publisher_id, d.hunter_id, r.id, RATE_INVITE_CARD)
       const why = note ? `（${note}）` : ''
       const credited = (fen: number, what: string) => (fen > 0 ? `，${what}¥${yuan(fen)}已计入钱包` : '')
       const head = `悬赏「${r.name}」的平台介入已裁决：${DECISION_TEXT[decision]}`
