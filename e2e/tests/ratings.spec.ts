@@ -117,6 +117,12 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
   await expect(hunter.getByLabel('猎人评价')).toContainText('条评价')
   await hunter.screenshot({ path: screenshotPath('ratings-archive-preview') })
 
+  // The publisher's details list the taker with their ratings.
+  await publisher.goto(`/pages/RewardDetails/RewardDetails?reward_id=${first}`)
+  await expect(publisher.getByLabel('揭榜人')).toContainText('唯一揭榜人')
+  await expect(publisher.getByLabel('揭榜人')).toContainText('条评价')
+  await shot(publisher, 'ratings-details')
+
   // A second bounty: completion refused, the hunter asks the platform in.
   const secondName = `宣传册${stamp}`
   const second = await cooperatingBounty(request, secondName, '50')
