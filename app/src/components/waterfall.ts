@@ -2,8 +2,8 @@
 import { shallowReactive } from 'vue'
 import { cardPicture } from '@/core/reward'
 
-/** What the screen tells the waterfall about the page it hands over. */
-export type WaterfallStatus = 'loading' | 'success' | 'empty' | 'finish' | 'await'
+// The status protocol belongs to the feed paging that drives the waterfall.
+export type { WaterfallStatus } from '@/composables/useFeedList'
 
 /** A card placed in a column. */
 export interface PlacedCard<T = unknown> {

@@ -1,22 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { PagedListControl } from '@/components/paged-list'
 import type { FeedPage } from '@/core/reward'
 import { useFeedList } from './useFeedList'
-
-function fakeControl() {
-  return {
-    num: 1,
-    size: 10,
-    endBySize: vi.fn(),
-    endByPage: vi.fn(),
-    endSuccess: vi.fn(),
-    endErr: vi.fn(),
-    resetUpScroll: vi.fn(),
-    lockDownScroll: vi.fn(),
-    scrollTo: vi.fn(),
-  } satisfies PagedListControl
-}
 
 /** A loader whose replies the test hands out by page number. */
 function scripted() {
@@ -38,29 +23,30 @@ function scripted() {
 function setup() {
   const s = scripted()
   const feed = useFeedList<number>(() => s.loader)
-  const control = fakeControl()
-  feed.onSetup(control)
-  return { feed, control, answer: s.answer }
+  // Drawn by a paged list that leaves page 1 to the screen.
+  feed.paged.attach({ scrollTo: vi.fn() }, false)
+  const state = feed.paged.state
+  return { feed, state, answer: s.answer }
 }
 
 describe('feed paging and the waterfall protocol', () => {
   it('page 1 resets the waterfall, later pages append, an empty later page is "finish"', async () => {
-    const { feed, control, answer } = setup()
-    void feed.onUp({ num: 1, size: 10 })
+    const { feed, state, answer } = setup()
+    feed.restart()
     expect(feed.status.value).toBe('loading')
-    await answer({ items: [1, 2], total: 3 })
+    await answer({ items: [1, 2], total: 9 })
     expect([feed.status.value, feed.reset.value, feed.page.value, feed.total.value]).toEqual([
       'success',
       true,
       [1, 2],
-      3,
+      9,
     ])
     feed.onDone()
     await nextTick()
     expect([feed.status.value, feed.reset.value]).toEqual(['await', false])
 
-    void feed.onUp({ num: 2, size: 10 })
-    await answer({ items: [3], total: 3 })
+    feed.paged.next()
+    await answer({ items: [3], total: 9 })
     expect([feed.status.value, feed.reset.value, feed.page.value, feed.list.value]).toEqual([
       'success',
       false,
@@ -68,31 +54,26 @@ describe('feed paging and the waterfall protocol', () => {
       [1, 2, 3],
     ])
 
-    void feed.onUp({ num: 3, size: 10 })
-    await answer({ items: [], total: 3 })
+    feed.paged.next()
+    await answer({ items: [], total: 9 })
     expect([feed.status.value, feed.list.value]).toEqual(['finish', [1, 2, 3]])
-    expect(control.endBySize.mock.calls).toEqual([
-      [2, 3],
-      [1, 3],
-      [0, 3],
-    ])
+    expect([state.received, state.finished]).toEqual([3, true])
   })
 
   it('a page handed over before page 1 was laid out appends to it', async () => {
     const { feed, answer } = setup()
-    void feed.onUp({ num: 1, size: 10 })
+    feed.restart()
     await answer({ items: [1], total: 3 })
-    void feed.onUp({ num: 2, size: 10 })
+    feed.paged.next()
     await answer({ items: [2], total: 3 })
     expect([feed.status.value, feed.reset.value, feed.page.value]).toEqual(['success', false, [2]])
   })
 
   it('a late "done" keeps the reset flag of a page 1 handed over meanwhile until it is drawn', async () => {
     const { feed, answer } = setup()
-    void feed.onUp({ num: 1, size: 10 })
+    feed.restart()
     await answer({ items: [1], total: 1 })
     feed.restart()
-    void feed.onUp({ num: 1, size: 10 })
     await answer({ items: [5], total: 1 })
     feed.onDone()
     expect([feed.status.value, feed.reset.value]).toEqual(['success', true])
@@ -100,30 +81,29 @@ describe('feed paging and the waterfall protocol', () => {
 
   it('an empty page 1 is "empty" and empties the list', async () => {
     const { feed, answer } = setup()
-    void feed.onUp({ num: 1, size: 10 })
+    feed.restart()
     await answer({ items: [], total: 0 })
     expect([feed.status.value, feed.list.value]).toEqual(['empty', []])
   })
 
   it('drops a reply to a request made before the list restarted', async () => {
-    const { feed, control, answer } = setup()
-    void feed.onUp({ num: 1, size: 10 })
+    const { feed, state, answer } = setup()
     feed.restart()
-    void feed.onUp({ num: 1, size: 10 })
+    feed.restart()
     await answer({ items: [1], total: 1 })
     expect(feed.list.value).toEqual([])
     await answer({ items: [7, 8], total: 2 })
     expect(feed.list.value).toEqual([7, 8])
-    expect(control.endBySize.mock.calls).toEqual([[2, 2]])
+    expect([state.received, state.finished]).toEqual([2, true])
   })
 
   it('a call without a reply ends the load as failed and keeps the cards shown', async () => {
-    const { feed, control, answer } = setup()
-    void feed.onUp({ num: 1, size: 10 })
+    const { feed, state, answer } = setup()
+    feed.restart()
     await answer({ items: [1], total: 5 })
-    void feed.onUp({ num: 2, size: 10 })
+    feed.paged.next()
     await answer(new TypeError('Failed to fetch'))
-    expect(control.endErr).toHaveBeenCalledTimes(1)
+    expect([state.error, state.num]).toEqual([true, 1])
     expect([feed.status.value, feed.list.value]).toEqual(['await', [1]])
   })
 })

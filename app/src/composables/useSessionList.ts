@@ -1,6 +1,5 @@
 // The chat sessions of the community tab: pages asked over the chat socket, answered by events.
-import { ref, shallowRef, watch } from 'vue'
-import type { PageRequest, PagedListControl } from '@/components/paged-list'
+import { shallowRef, ref, watch } from 'vue'
 import { appState } from '@/core/app-state'
 import { wsSend } from '@/core/chat-connection'
 import type { ChatSession } from '@/core/community'
@@ -8,28 +7,21 @@ import { getUserinfo } from '@/core/core-helpers'
 import type { UserInfo } from '@/core/app-state'
 import { on } from '@/platform/events'
 import { onShow } from '@/platform/navigator'
+import { usePagedList } from './usePagedList'
 
-/** The kept session list (`data` joined over the pages). */
-export interface SessionPage {
-  total: number
-  current_page: number
-  last_page: number
-  data: ChatSession[]
-}
-
-const emptyPage = (): SessionPage => ({ total: 0, current_page: 0, last_page: 1, data: [] })
+/** Sessions per page, sent as `pagesize`. */
+const SESSION_PAGE_SIZE = 20
 
 /**
  * Subscribes on every show (the tab drops its chat subscriptions when hidden, see useUnreadBadge)
- * and reloads page 1 with a user. `attach` takes the paged list's control, `load` is its handler.
+ * and reloads page 1 with a user. `list` is drawn by the paged list; its pages come back as
+ * "session_list_callback" events, merged in the order they arrive.
  */
 export function useSessionList() {
   /** Chat sub-tab index, sent as `session_type`. */
   const sessionType = ref(0)
   const keyword = ref('')
-  const page = ref<SessionPage>(emptyPage())
   const user = shallowRef<UserInfo | false>(false)
-  let control: PagedListControl | null = null
   // A page asked while the socket was not ready yet: asked again once it is.
   let pending: number | null = null
 
@@ -37,53 +29,41 @@ export function useSessionList() {
     const sent = wsSend({
       type: 'sessionlist',
       page: num,
-      pagesize: control?.size ?? 20,
+      pagesize: SESSION_PAGE_SIZE,
       session_type: sessionType.value,
       keyword: keyword.value,
     })
     pending = sent ? null : num
   }
 
-  function receive(raw: unknown): void {
-    const p = (raw && typeof raw === 'object' ? raw : {}) as Partial<SessionPage>
-    const rows = Array.isArray(p.data) ? p.data : []
-    const current = Number(p.current_page) || 1
-    const base = current === 1 ? [] : page.value.data
-    page.value = {
-      total: Number(p.total) || 0,
-      current_page: current,
-      last_page: Number(p.last_page) || 1,
-      data: [...base, ...rows],
-    }
-    control?.endByPage(rows.length, page.value.last_page)
-  }
+  const list = usePagedList<ChatSession>(
+    (num) => {
+      if (!user.value) {
+        list.clear()
+        list.take(num, { items: [], lastPage: 0 })
+        return
+      }
+      if (num === 1) list.clear()
+      send(num)
+    },
+    { size: SESSION_PAGE_SIZE },
+  )
 
-  /** The paged list's load handler. */
-  function load({ num }: PageRequest): void {
-    if (!user.value) {
-      page.value = emptyPage()
-      control?.endByPage(0, 0)
-      return
-    }
-    if (num === 1) page.value = { ...page.value, data: [] }
-    send(num)
+  /** A page of sessions as the socket hands it over; page 1 starts the list afresh. */
+  function receive(raw: unknown): void {
+    const p = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+    const rows = Array.isArray(p.data) ? (p.data as ChatSession[]) : []
+    list.take(Number(p.current_page) || 1, { items: rows, lastPage: Number(p.last_page) || 1 })
   }
 
   /** Page 1 again (sub-tab, search, a changed session list); a list not drawn loads when drawn. */
-  function reload(): void {
-    control?.resetUpScroll()
-  }
-
-  /** The drawn list's control; null when the chat half is not drawn. */
-  function attach(c: PagedListControl | null): void {
-    control = c
-    if (!c) pending = null
-  }
+  const reload = (): void => list.restart()
 
   watch(
     () => appState.chat_config.SocketTask,
     (task) => {
-      if (task && pending !== null) send(pending)
+      // Only while the list still waits for that page (it is dropped with the list's drawing).
+      if (task && pending !== null && list.state.loading) send(pending)
     },
   )
 
@@ -91,7 +71,7 @@ export function useSessionList() {
     on('refresh_session', reload)
     on('session_list_callback', receive)
     user.value = getUserinfo()
-    if (!user.value) page.value = emptyPage()
+    if (!user.value) list.clear()
     reload()
   })
 
@@ -105,5 +85,5 @@ export function useSessionList() {
     reload()
   }
 
-  return { sessionType, keyword, page, user, attach, load, reload, chooseType, search, receive }
+  return { sessionType, keyword, list, user, reload, chooseType, search, receive }
 }

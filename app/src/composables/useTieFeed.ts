@@ -1,49 +1,22 @@
 // The post feed of the community tab: one paged list over "tie/tie_list" with class and search.
-import { onUnmounted, ref, shallowRef } from 'vue'
-import type { PageRequest, PagedListControl } from '@/components/paged-list'
+import { onUnmounted, ref } from 'vue'
 import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community'
 import { off, on } from '@/platform/events'
 import { showLoading, showModal, toast } from '@/platform/ui'
+import { usePagedList } from './usePagedList'
 
 export function useTieFeed() {
   /** 0 精选, 1 最新, 2 我的. */
   const classIndex = ref(0)
   const keyword = ref('')
-  const list = shallowRef<Tie[]>([])
-  let control: PagedListControl | null = null
-  // Replies of a list that was reset meanwhile are dropped: a slow page of the old class must not
-  // land in the new one.
-  let generation = 0
-
-  async function load({ num }: PageRequest): Promise<void> {
-    const asked = generation
+  // A slow page of the class shown before never lands in the new one: the list drops it.
+  const list = usePagedList<Tie>((num) => {
     const { is_rec, mine } = classFlags(classIndex.value)
-    let page
-    try {
-      page = await loadTiePage({ page: num, is_rec, mine, keyword: keyword.value })
-    } catch {
-      if (asked === generation) control?.endErr()
-      return
-    }
-    if (asked !== generation) return
-    if (!page) {
-      control?.endErr()
-      return
-    }
-    list.value = num === 1 ? page.items : [...list.value, ...page.items]
-    control?.endBySize(page.items.length, page.total)
-  }
+    return loadTiePage({ page: num, is_rec, mine, keyword: keyword.value })
+  })
 
   /** Page 1 again, from the top. */
-  function reload(): void {
-    generation += 1
-    control?.resetUpScroll()
-  }
-
-  function attach(c: PagedListControl | null): void {
-    control = c
-    if (c) generation += 1
-  }
+  const reload = (): void => list.restart()
 
   function chooseClass(i: number): void {
     classIndex.value = i
@@ -81,5 +54,5 @@ export function useTieFeed() {
   on(TIE_PUBLISHED, published)
   onUnmounted(() => off(TIE_PUBLISHED, published))
 
-  return { classIndex, keyword, list, attach, load, reload, chooseClass, search, remove }
+  return { classIndex, keyword, list, reload, chooseClass, search, remove }
 }
