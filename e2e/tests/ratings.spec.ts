@@ -1,12 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import type { Session } from '../support/sessions'
 import {
   test,
   expect,
   api,
   createApprovedBounty,
   sandboxPost,
-  sessionOf as session,
+  sessionOf,
   signInAs,
+  smsCode,
+  startSignedIn,
   shot,
   screenshotPath,
   PUBLISHER,
@@ -17,6 +20,20 @@ import {
 const room = (page: Page) => page.locator('section[data-route="/pages/chatroom/chatroom"]')
 const toolbar = (page: Page) => room(page).getByRole('navigation', { name: '合作操作' })
 const trustBar = (page: Page) => room(page).getByRole('status', { name: '平台介入与评价' })
+
+// A publisher of this journey's own, so its bounties stay out of the demo publisher's lists.
+let publisherSession: Session
+const session = (mobile: string): Session => (mobile === PUBLISHER ? publisherSession : sessionOf(mobile))
+
+async function freshPublisher(page: Page): Promise<Session> {
+  const mobile = `139${Date.now().toString().slice(-8)}`
+  await api(page.request, 'sms/send', { mobile })
+  const login = await api(page.request, 'user/mobileLogin', { mobile, captcha: await smsCode(page, mobile) })
+  expect(login.code, login.msg).toBe(1)
+  const userinfo = login.data.userinfo as Record<string, unknown>
+  await api(page.request, 'user/profile', { nickname: '海报甲方' }, String(userinfo.token))
+  return { token: String(userinfo.token), userinfo }
+}
 
 /** A bounty the hunter took, confirmed as sole taker, with its deposit paid. */
 async function cooperatingBounty(request: APIRequestContext, name: string, money: string): Promise<number> {
@@ -83,7 +100,8 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
   const hunter = await hunterContext.newPage()
   const publisher = await publisherContext.newPage()
   await signInAs(hunter, HUNTER)
-  await signInAs(publisher, PUBLISHER)
+  publisherSession = await freshPublisher(publisher)
+  await startSignedIn(publisher, publisherSession)
 
   // Completion, then both rate; neither sees the other's rating before rating themselves.
   const first = await cooperatingBounty(request, `品牌海报${stamp}`, '80')

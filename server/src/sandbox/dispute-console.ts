@@ -100,7 +100,7 @@ export function disputeSection(ctx: AppContext, csrfToken: string): string {
   <details open><summary>双方沟通记录（只读，${talk.length}条）</summary>
     <pre class="muted" style="white-space:pre-wrap">${talk.map(e).join('\n') || '暂无沟通记录'}</pre>
   </details>
-  <form method="post" action="/sandbox/review/dispute">
+  <form method="post" action="/sandbox/review/dispute" class="decide">
     <input type="hidden" name="_csrf" value="${e(csrfToken)}">
     <input type="hidden" name="id" value="${d.id}">
     <input type="text" name="amount" placeholder="分配给猎人的金额（元）" aria-label="分配给猎人的金额">
@@ -125,7 +125,8 @@ export function disputeSection(ctx: AppContext, csrfToken: string): string {
         )
         .join('')}</table>`
     : '<div class="muted">暂无记录</div>'
-  return `<h2>平台介入（${open.length}）</h2>
+  return `<style>.decide { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; } .decide input[type=text] { flex: 1 1 12em; }</style>
+<h2>平台介入（${open.length}）</h2>
 ${cards}
 <h2>最近裁决</h2>
 <div class="card">${done}</div>`
