@@ -172,7 +172,8 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
   await expect(card).toContainText('冻结押金 ¥50.00')
   await card.getByLabel('分配给猎人的金额').fill('30')
   await card.getByLabel('裁决说明').fill('交付部分完成')
-  await card.getByRole('button', { name: '按金额分配' }).click()
+  // By keyboard: with the whole suite's waiting items the long console page may still be moving.
+  await card.getByRole('button', { name: '按金额分配' }).press('Enter')
   await expect(console.getByText('已裁决', { exact: true })).toBeVisible()
   await console.screenshot({ path: screenshotPath('ratings-console'), fullPage: true })
   await console.close()
