@@ -131,6 +131,18 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(name) })
 }
 
+/** Signs `mobile` in on the sign-in screen on top: number, SMS code from the outbox, agreement, "登录". */
+export async function signInOnScreen(page: Page, mobile: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /获取验证码\(\d+\)/ })).toBeVisible()
+  // The outbox is read through the base address: Node's requests do not know mapped host names.
+  await page.getByPlaceholder('请输入', { exact: true }).fill(await smsCode(page, mobile))
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+}
+
 /** Signs a fresh number in through the API and starts the page with its session; answers the token. */
 export async function signInFresh(page: Page, mobile: string): Promise<string> {
   await api(page.request, 'sms/send', { mobile })

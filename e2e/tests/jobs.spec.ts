@@ -131,6 +131,26 @@ test.describe('job browsing', () => {
     await expect(page.getByText('高级Java开发工程师')).toBeVisible()
   })
 
+  test('a shared job link is refused without an industry post, and opens once the post is filled in', async ({
+    page,
+    request,
+  }) => {
+    await signInFresh(page, request)
+    const listed = (await api(request, 'job/job_list', { page: '1', keyword: '高级Java开发工程师' })).data
+      .data
+    await page.goto(`/pages/PositionDetail/PositionDetail?job_id=${listed[0].id}`)
+    await expect(page.getByText('请先填写您的行业岗位后才能浏览招聘')).toBeVisible()
+    await expect(bar(page)).toHaveCount(0)
+    await shot(page, 'jobs-shared-link-industry-check')
+    await page.getByRole('button', { name: '去填写' }).click()
+    await page.getByPlaceholder('请输入岗位').fill('后端开发')
+    await page.getByRole('button', { name: '确认修改' }).click()
+    await expect(page.getByText('保存成功')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/PositionDetail\/PositionDetail/)
+    await expect(page.getByRole('heading', { name: '高级Java开发工程师' })).toBeVisible()
+    await expect(bar(page)).toBeVisible()
+  })
+
   test('job services show as a grid of pictures', async ({ page }) => {
     await page.goto('/pages/JobServer/JobServer')
     await expect(page.getByText('简历优化')).toBeVisible()

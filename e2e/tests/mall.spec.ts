@@ -1,4 +1,14 @@
-import { test, expect, api, sessionOf, signInAs, signInFresh, shot, HUNTER } from '../support/fixtures'
+import {
+  test,
+  expect,
+  api,
+  sessionOf,
+  signInAs,
+  signInFresh,
+  signInOnScreen,
+  shot,
+  HUNTER,
+} from '../support/fixtures'
 
 const GOODS = '简历精修一对一'
 
@@ -149,5 +159,24 @@ test.describe.serial('mall', () => {
     await shot(page, 'mall-goods-info')
     await page.getByRole('button', { name: '购物车', exact: true }).last().click()
     await expect(page.getByText('共1件商品')).toBeVisible()
+  })
+
+  test('a guest who taps "加入购物车" signs in and finds the goods added', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('link', { name: '简历优化' }).click()
+    await page.getByRole('button', { name: '加入购物车' }).click()
+    await page.locator('.buy').getByRole('button', { name: '加入购物车' }).click()
+
+    await expect(page).toHaveURL(/\/pages\/Login\/Login/)
+    await signInOnScreen(page, `134${Date.now().toString().slice(-8)}`)
+
+    // Back on the goods, the tap that asked for the sign-in goes through by itself.
+    await expect(page.getByText('加入购物车成功')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/ShopDetail\//)
+    await page.locator('.van-popup__close-icon').click()
+    await expect(page.getByLabel('购物车数量').last()).toHaveText('1')
+    await shot(page, 'mall-guest-added-after-sign-in')
   })
 })

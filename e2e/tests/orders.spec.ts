@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, api, png, shot, signInFresh } from '../support/fixtures'
+import { test, expect, api, png, sandboxPost, shot, signInFresh } from '../support/fixtures'
 
 const GOODS = '职业规划咨询60分钟'
 
@@ -165,6 +165,45 @@ test.describe.serial('orders', () => {
     const placed = await screen.leaves()
     expect(placed.total).toBe(1)
     expect(placed.data[0].pay_status).toBe('0')
+  })
+
+  test('an order paid elsewhere while its pay sheet is open: the second payment goes back to the balance', async ({
+    page,
+  }) => {
+    const token = await signInFresh(page, `135${Date.now().toString().slice(-8)}`)
+    const goods = (await api(page.request, 'tavoshop/goods/goods_lists', { type: '1', keyword: GOODS })).data
+      .data[0]
+    const order = await api(
+      page.request,
+      'tavoshop/order/create_order',
+      { type: 'detail', ids: String(goods.id), goods_num: '1' },
+      token,
+    )
+    const balance = async () => Number((await api(page.request, 'user/info', {}, token)).data.money)
+    const before = await balance()
+    await page.goto('/pages/MyOrder/MyOrder')
+    const card = page.locator('article').first()
+    await card.getByRole('button', { name: '立即支付' }).click()
+    await expect(page.getByRole('button', { name: '确认支付' })).toBeVisible()
+
+    // Meanwhile another device pays the same order.
+    const other = await api(
+      page.request,
+      'tavoshop/order/pay_again',
+      { order_id: String(order.data.order_id) },
+      token,
+    )
+    const prepayid = JSON.parse(other.data.wxconfig).prepayid as string
+    expect(await sandboxPost(page.request, '/sandbox/wechat/pay', { prepayid })).toMatchObject({
+      msg: '支付成功',
+    })
+
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('重复支付，已退回余额')).toBeVisible()
+    await shot(page, 'orders-duplicate-payment')
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expect(card).toContainText('已支付')
+    expect(await balance()).toBeCloseTo(before + 299, 2)
   })
 
   test('a staff account evaluates goods from the evaluation list', async ({ page }) => {

@@ -1,6 +1,13 @@
-import type { Page } from '@playwright/test'
 import { SECOND_HOST } from '../support/local-server'
-import { test, expect, createApprovedBounty, sessionOf, shot, smsCode, PUBLISHER } from '../support/fixtures'
+import {
+  test,
+  expect,
+  createApprovedBounty,
+  sessionOf,
+  shot,
+  signInOnScreen,
+  PUBLISHER,
+} from '../support/fixtures'
 import config from '../playwright.config'
 
 // The browser reaches the second name at this machine; the server allows it through ALLOWED_HOSTS.
@@ -16,19 +23,6 @@ const at = (host: string) => {
   const url = new URL(process.env.VELTRANO_BASE_URL!)
   url.hostname = host
   return url.origin
-}
-
-/** Signs a fresh number in on the sign-in screen of the app opened at `origin`. */
-async function signInOnScreen(page: Page, origin: string, mobile: string): Promise<void> {
-  await page.goto(`${origin}/pages/Login/Login`)
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /获取验证码\(\d+\)/ })).toBeVisible()
-  // The outbox is read through localhost: Node's requests do not know the mapped name.
-  await page.getByPlaceholder('请输入', { exact: true }).fill(await smsCode(page, mobile))
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByText('登录成功')).toBeVisible()
 }
 
 for (const [index, host] of ['127.0.0.1', SECOND_HOST].entries()) {
@@ -53,7 +47,8 @@ for (const [index, host] of ['127.0.0.1', SECOND_HOST].entries()) {
     await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
 
     const mobile = `137${Date.now().toString().slice(-7)}${index}`
-    await signInOnScreen(page, origin, mobile)
+    await page.goto(`${origin}/pages/Login/Login`)
+    await signInOnScreen(page, mobile)
 
     // A chat with the publisher of a fresh bounty, over the chat port of the same host.
     const stamp = Date.now().toString().slice(-6)
@@ -93,6 +88,12 @@ for (const [index, host] of ['127.0.0.1', SECOND_HOST].entries()) {
     await expect(sent).toBeVisible()
     await expect(sent).toHaveAttribute('src', new RegExp(`^${origin.replace(/\./g, '\\.')}/oss/`))
     await expect.poll(() => sent.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+    // The server took it (nothing left sending or failed), and the history read again shows it here.
+    await expect(room.getByText(/发送中|点击重发/)).toHaveCount(0)
+    await page.reload()
+    const kept = room.getByRole('img', { name: '图片' }).last()
+    await expect(kept).toHaveAttribute('src', new RegExp(`^${origin.replace(/\./g, '\\.')}/oss/`))
+    await expect.poll(() => kept.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
     await shot(page, `other-host-${index + 1}-chat`)
 
     expect(failed).toEqual([])

@@ -1,16 +1,15 @@
-// A real page stack for screen tests: fresh navigator module, the given screens on routes, and a
+// A real page stack for screen tests: a fresh navigator, the given screens on routes, and a
 // home tab below them.
-import { vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
+import * as nav from '@/platform/navigator'
+import PageStack from '@/platform/PageStack.vue'
 
 type Loader = () => Promise<unknown>
 
 /** Mounts the stack with `screens` (route -> component loader) and a plain home tab. */
 export async function mountStack(screens: Record<string, Loader>) {
-  vi.resetModules()
-  const nav = await import('@/platform/navigator')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
+  nav.resetNavigator()
   nav.setTransitionDuration(0)
   const Home = defineComponent({
     setup() {

@@ -1,32 +1,23 @@
 // The guarded taps of the community screens: open a post, open a topic, publish.
-import { checkLogin } from '@/core/app'
-import type { Talk, Tie } from '@/core/community'
+import { routeUrl } from '@/core/routes'
+import type { Talk, Tie } from '@/core/community/community'
 import { navigateTo } from '@/platform/navigator'
 import { useTapGuard } from './useTapGuard'
 
-export const POST_ROUTE = '/pages/CommunityDetail/CommunityDetail'
-export const TOPIC_ROUTE = '/pages/CommunityInfo/CommunityInfo'
-export const PUBLISH_ROUTE = '/pages/Publish/Publish'
-
 /**
  * Each showing of the screen allows one of these taps (`loginBtn`); each needs a stored login,
- * without which the sign-in screen is pushed and the tap is dropped.
+ * without which the sign-in screen is pushed and the screen opens once the user signed in.
  */
 export function useCommunityTaps() {
-  const { loginBtn, take } = useTapGuard()
+  const { loginBtn, takeSignedIn } = useTapGuard()
 
-  function go(url: string): void {
-    if (!take()) return
-    if (!checkLogin()) return
-    void navigateTo(url)
-  }
+  const go = (url: string): void => takeSignedIn(() => void navigateTo(url))
 
   return {
     loginBtn,
-    openTie: (t: Tie) => go(`${POST_ROUTE}?tie_id=${encodeURIComponent(t.id)}`),
-    openTopic: (t: Talk) => go(`${TOPIC_ROUTE}?talk_id=${encodeURIComponent(t.id)}`),
+    openTie: (t: Tie) => go(routeUrl('CommunityDetail', { tie_id: t.id })),
+    openTopic: (t: Talk) => go(routeUrl('CommunityInfo', { talk_id: t.id })),
     /** The publishing screen, with a topic to preselect when given. */
-    publish: (talkId?: number) =>
-      go(talkId ? `${PUBLISH_ROUTE}?talk_id=${encodeURIComponent(talkId)}` : PUBLISH_ROUTE),
+    publish: (talkId?: number) => go(routeUrl('Publish', { talk_id: talkId || undefined })),
   }
 }

@@ -2,10 +2,10 @@
 import { shallowRef, ref, watch } from 'vue'
 import { appState } from '@/core/app-state'
 import { wsSend } from '@/core/chat-connection'
-import type { ChatSession } from '@/core/community'
+import type { ChatSession } from '@/core/community/community'
 import { getUserinfo } from '@/core/core-helpers'
 import type { UserInfo } from '@/core/app-state'
-import { on } from '@/platform/events'
+import { on } from '@/core/bus'
 import { onShow } from '@/platform/navigator'
 import { usePagedList } from './usePagedList'
 

@@ -1,5 +1,6 @@
 // Tap guard: each showing of a screen allows one press of its guarded actions.
 import { computed, ref } from 'vue'
+import { checkLogin } from '@/core/app'
 import { onShow, onUnload } from '@/platform/navigator'
 
 /** The `loginBtn` tap guard of a screen: set on every show, cleared by the first guarded tap. */
@@ -24,7 +25,19 @@ export function useTapGuard() {
     }
   }
 
-  return { loginBtn, take, guard }
+  /**
+   * The first tap since the last show, behind the sign-in check. Signed out, `action` goes on once
+   * the user signed in and is back here, with the guard taken again (coming back showed the screen).
+   */
+  function takeSignedIn(action: () => void): void {
+    if (!take()) return
+    checkLogin(() => {
+      loginBtn.value = false
+      action()
+    })
+  }
+
+  return { loginBtn, take, guard, takeSignedIn }
 }
 
 /** Wait between a submission's success toast and leaving the screen. */

@@ -18,7 +18,7 @@ vi.mock('@/core/chat-connection', async (importOriginal) => ({
   setMessageBadge: chat.setMessageBadge,
 }))
 
-import { emit, listenerCount, offAll, on } from '@/platform/events'
+import { emit, listenerCount, offAll, on } from '@/core/bus'
 import { appState, resetAppState } from '@/core/app-state'
 import { store } from '@/core/store-keys'
 import { useUnreadBadge } from './useUnreadBadge'

@@ -1,5 +1,5 @@
 // The unread badge of the community tab entry, kept current while a user is signed in.
-import { offAll, off, on } from '@/platform/events'
+import { offAll, off, on } from '@/core/bus'
 import { onHide, onShow, onUnload } from '@/platform/navigator'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-bar'
 import { appState } from '@/core/app-state'

@@ -212,6 +212,28 @@ export interface CallOptions<T> extends PostOptions {
   read?: (data: unknown) => T
   /** Message when a refusal carries none. */
   fallback?: string
+  /** Any reply is read as data: for replies the screens use without testing `code`. */
+  anyCode?: boolean
+}
+
+/** The outcome of a reply that came, by its envelope. */
+export function outcomeOf<T>(res: unknown, options: CallOptions<T>): Outcome<T> {
+  const body = isRecord(res) ? res : ({} as Record<string, unknown>)
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (!options.anyCode && Number(body.code) !== 1)
+    return { ok: false, msg: msg || options.fallback || '', code: Number(body.code) || 0 }
+  return { ok: true, data: options.read ? options.read(body.data) : (body.data as T), msg }
+}
+
+const NO_REPLY = { ok: false, msg: NETWORK_ERROR } as const
+
+/** True for the outcome of a call that got no reply (a refusal carries the reply's `code`). */
+export const noReply = (o: Outcome<unknown>): boolean => !o.ok && o.code === undefined
+
+/** The data of an outcome, for loaders that reject on failure (as the paged lists expect). */
+export function dataOf<T>(o: Outcome<T>): T {
+  if (!o.ok) throw new Error(o.msg)
+  return o.data
 }
 
 /**
@@ -228,11 +250,22 @@ export async function call<T = unknown>(
   try {
     res = await post(url, data, options)
   } catch {
-    return { ok: false, msg: NETWORK_ERROR }
+    return NO_REPLY
   }
-  const body = isRecord(res) ? res : ({} as Record<string, unknown>)
-  const msg = typeof body.msg === 'string' ? body.msg : ''
-  if (Number(body.code) !== 1)
-    return { ok: false, msg: msg || options.fallback || '', code: Number(body.code) || 0 }
-  return { ok: true, data: options.read ? options.read(body.data) : (body.data as T), msg }
+  return outcomeOf(res, options)
+}
+
+/** {@link call} over `requestJson`: a JSON body, and the loading indicator left to the caller. */
+export async function callJson<T = unknown>(
+  url: string,
+  data?: Record<string, ParamValue>,
+  options: CallOptions<T> = {},
+): Promise<Outcome<T>> {
+  let replied = false
+  let res: unknown
+  await requestJson({ url, data }, (body) => {
+    replied = true
+    res = body
+  })
+  return replied ? outcomeOf(res, options) : NO_REPLY
 }

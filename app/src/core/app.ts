@@ -1,6 +1,7 @@
 /**
  * The application object: AppState plus the operations every screen reaches through `getApp()`.
  */
+import { routeUrl } from './routes'
 import { getCurrentPages, navigateTo, type PageInstance } from '@/platform/navigator'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import * as wechat from '@/platform/wechat'
@@ -8,10 +9,8 @@ import type { WechatResult, WxPayRecord } from '@/platform/wechat'
 import { settings } from '@/settings'
 import { appState, type AppState } from './app-state'
 import { request, requestJson } from './api'
+import { record } from './records'
 import { store } from './store-keys'
-
-/** Route of the sign-in screen. */
-export const LOGIN_ROUTE = '/pages/Login/Login'
 
 /** The action a sign-in interrupted, the screen it belongs to, and whether the sign-in succeeded. */
 let interrupted: { page: PageInstance | undefined; action: () => void; signedIn: boolean } | null = null
@@ -28,7 +27,7 @@ export function checkLogin(callback?: () => void): boolean {
   if (!token) {
     hideLoading()
     interrupted = callback ? { page: topPage(), action: callback, signedIn: false } : null
-    void navigateTo(LOGIN_ROUTE)
+    void navigateTo(routeUrl('Login'))
     return false
   }
   callback?.()
@@ -64,6 +63,16 @@ export function isMobileFormat(text: string | number | null | undefined): boolea
 export function parseWxConfig(wxconfig: unknown): WxPayRecord {
   return (typeof wxconfig === 'string' ? JSON.parse(wxconfig) : wxconfig) as WxPayRecord
 }
+
+/** What a purchase call answers: the WeChat Pay record ("ok" when nothing is left to pay). */
+export interface PaymentReply {
+  wxconfig: WxPayRecord | string
+}
+
+/** The payment part of a purchase reply; `payApp` refuses a record that is not one. */
+export const readPayment = (data: unknown): PaymentReply => ({
+  wxconfig: record(data).wxconfig as WxPayRecord | string,
+})
 
 /**
  * Pays with WeChat Pay under the masked indicator "支付中". `success` runs when WeChat reports

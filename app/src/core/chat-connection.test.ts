@@ -6,7 +6,7 @@ vi.mock('@/platform/tab-bar', () => ({
   removeTabBarBadge: vi.fn(),
 }))
 
-import { offAll, on } from '@/platform/events'
+import { offAll, on } from './bus'
 import { appState, resetAppState } from './app-state'
 import {
   ANSWER_TIMEOUT_MS,
@@ -59,7 +59,7 @@ afterEach(() => {
     'chat_sent',
     'chat_connected',
     'chat_lost',
-  ]) {
+  ] as const) {
     offAll(e)
   }
 })
@@ -192,7 +192,12 @@ describe('frames', () => {
     connectSocket()
     const ws = acceptLast()
     const events: Array<[string, unknown]> = []
-    for (const e of ['new_msg_callback', 'msg_list_callback', 'session_list_callback', 'refresh_session']) {
+    for (const e of [
+      'new_msg_callback',
+      'msg_list_callback',
+      'session_list_callback',
+      'refresh_session',
+    ] as const) {
       on(e, (payload?: unknown) => events.push([e, payload]))
     }
     const card = { id: 9, chat_type: 5, content: '{"dangan_name":"王"}', show_model_res: '0', createtime: 1 }

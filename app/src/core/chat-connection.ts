@@ -12,7 +12,7 @@
  * them again.
  */
 import { markRaw } from 'vue'
-import { emit } from '@/platform/events'
+import { emit } from './bus'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-bar'
 import { appState } from './app-state'
 import { tokenHeader } from './api'

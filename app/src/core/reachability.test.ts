@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTE_TABLE } from './routes'
 
-// Every screen must be reached by some tap: its route is written somewhere in the app's code, or
-// its folder name sits in a table from which a screen builds "/pages/<name>/<name>" at run time.
+// Every screen must be reached by some tap: its route helper is called with its name somewhere in
+// the app's code, or its name sits in a table from which a screen builds the route at run time.
 // The screens listed here are meant to be opened only by an address (see the README).
 const ADDRESS_ONLY = [
   '/pages/Bounty/Bounty',
@@ -32,9 +32,8 @@ function reached(path: string): boolean {
   const name = path.split('/')[2]!
   return sources.some(
     ([, text]) =>
-      text.includes(path) ||
-      text.includes(path.slice(1)) ||
-      (text.includes('/pages/${') && new RegExp(`['"\`]${name}['"\`]`).test(text)),
+      new RegExp(`route(Url|Path)\\('${name}'`).test(text) ||
+      (/route(Url|Path)\([a-z]/.test(text) && new RegExp(`['"\`]${name}['"\`]`).test(text)),
   )
 }
 

@@ -1,6 +1,7 @@
 /**
  * WeChat share cards: a mini-program card sent to a chat. Success and failure are only logged.
  */
+import { routeUrl } from './routes'
 import { share, type ShareCard } from '@/platform/wechat'
 import { settings } from '@/settings'
 import { appState, ossUrl } from './app-state'
@@ -51,13 +52,16 @@ function firstPicture(images: unknown): string {
   return first ?? ''
 }
 
+/** A card opens its page by the route without the leading "/", as mini-program paths are written. */
+const cardPath = (url: string): string => url.slice(1)
+
 /** Bounty card: its first picture, else the default share picture; then width 350. */
 export function rewardCard(reward: { id: number | string; name?: string; images?: unknown }): CardContent {
   const first = firstPicture(reward.images)
   return {
     title: String(reward.name ?? ''),
     imageUrl: first ? ossUrl(first, appState.w35) : defaultPicture(),
-    path: `pages/RewardDetails/RewardDetails?reward_id=${reward.id}`,
+    path: cardPath(routeUrl('RewardDetails', { reward_id: reward.id })),
   }
 }
 
@@ -66,7 +70,7 @@ export function tieCard(tie: { id: number | string; content?: string }): CardCon
   return {
     title: String(tie.content ?? ''),
     imageUrl: defaultPicture(),
-    path: `pages/CommunityDetail/CommunityDetail?tie_id=${tie.id}`,
+    path: cardPath(routeUrl('CommunityDetail', { tie_id: tie.id })),
   }
 }
 
@@ -75,7 +79,7 @@ export function jobCard(job: { id: number | string; name?: string }): CardConten
   return {
     title: String(job.name ?? ''),
     imageUrl: defaultPicture(),
-    path: `pages/PositionDetail/PositionDetail?job_id=${job.id}`,
+    path: cardPath(routeUrl('PositionDetail', { job_id: job.id })),
   }
 }
 
@@ -84,7 +88,7 @@ export function goodsCard(goods: { id: number | string; name?: string; thumb_ima
   return {
     title: String(goods.name ?? ''),
     imageUrl: ossUrl(goods.thumb_image ?? '', appState.w35),
-    path: `pages/ShopDetail/ShopDetail?goods_id=${goods.id}`,
+    path: cardPath(routeUrl('ShopDetail', { goods_id: goods.id })),
   }
 }
 
@@ -93,6 +97,6 @@ export function inviteCard(): CardContent {
   return {
     title: String(store.get('share_text') || ''),
     imageUrl: defaultPicture(),
-    path: 'pages/index/index',
+    path: cardPath(routeUrl('index')),
   }
 }

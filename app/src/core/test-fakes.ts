@@ -1,5 +1,6 @@
 // Small fakes shared by the core's tests: a scripted fetch and a WebSocket double.
 import { vi } from 'vitest'
+import type { CallOptions, Outcome, ParamValue } from './api'
 
 /** One recorded call of the fake fetch. */
 export interface FetchCall {
@@ -119,5 +120,29 @@ export class FakeSocket {
 
   static get last(): FakeSocket {
     return FakeSocket.instances[FakeSocket.instances.length - 1]
+  }
+}
+
+/**
+ * `call` over a stand-in for `post`, for tests that script `post` itself: a module mock cannot
+ * reach the `post` that the real `call` uses inside its own module.
+ */
+export function callOver(
+  real: Pick<typeof import('./api'), 'NETWORK_ERROR' | 'outcomeOf'>,
+  post: (url: string, data?: any) => Promise<unknown>,
+) {
+  return async <T>(
+    url: string,
+    data?: Record<string, ParamValue>,
+    options: CallOptions<T> = {},
+  ): Promise<Outcome<T>> => {
+    let res: unknown
+    try {
+      // The stand-in takes what the screens used to send it; the loading options are not its concern.
+      res = await post(url, data)
+    } catch {
+      return { ok: false, msg: real.NETWORK_ERROR }
+    }
+    return real.outcomeOf(res, options)
   }
 }

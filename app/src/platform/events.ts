@@ -1,58 +1,75 @@
 /**
- * App-wide event bus. Listeners run synchronously, in the order they subscribed.
+ * Event buses: listeners run synchronously, in the order they subscribed. A bus is typed by a map
+ * from event name to its arguments, so an emitter and its listeners agree on the payload.
  */
 
-/** A listener of the bus. */
-export type Listener = (...args: any[]) => void
+/** Event names and the arguments each carries. */
+export type EventMap<M> = { [K in keyof M]: unknown[] }
 
-const listeners = new Map<string, Listener[]>()
-
-/** Subscribes; subscribing the same function twice to one event keeps one subscription. */
-export function on(event: string, listener: Listener): void {
-  const list = listeners.get(event) ?? []
-  if (!list.includes(listener)) list.push(listener)
-  listeners.set(event, list)
+/** A bus over the events of `M`. */
+export interface EventBus<M extends EventMap<M>> {
+  /** Subscribes; subscribing the same function twice to one event keeps one subscription. */
+  on<K extends keyof M>(event: K, listener: (...args: M[K]) => void): void
+  /** Subscribes for the next emission only. */
+  once<K extends keyof M>(event: K, listener: (...args: M[K]) => void): void
+  /** Unsubscribes one listener, or every listener of the event when none is given. */
+  off<K extends keyof M>(event: K, listener?: (...args: M[K]) => void): void
+  /** Removes every listener of the event. */
+  offAll(event: keyof M): void
+  /** Calls every listener of the event; a failing listener does not stop the others. */
+  emit<K extends keyof M>(event: K, ...args: M[K]): void
+  /** Number of listeners of an event (diagnostics and tests). */
+  listenerCount(event: keyof M): number
 }
 
-/** Subscribes for the next emission only. */
-export function once(event: string, listener: Listener): void {
-  const wrapper: Listener = (...args) => {
-    off(event, wrapper)
-    listener(...args)
+type AnyListener = (...args: any[]) => void
+
+/** A new bus with no listeners. */
+export function createEventBus<M extends EventMap<M>>(): EventBus<M> {
+  const listeners = new Map<keyof M, AnyListener[]>()
+
+  function on(event: keyof M, listener: AnyListener): void {
+    const list = listeners.get(event) ?? []
+    if (!list.includes(listener)) list.push(listener)
+    listeners.set(event, list)
   }
-  on(event, wrapper)
-}
 
-/** Unsubscribes one listener, or every listener of the event when none is given. */
-export function off(event: string, listener?: Listener): void {
-  if (!listener) {
-    listeners.delete(event)
-    return
-  }
-  const list = listeners.get(event)
-  if (!list) return
-  const rest = list.filter((l) => l !== listener)
-  if (rest.length) listeners.set(event, rest)
-  else listeners.delete(event)
-}
-
-/** Removes every listener of the event. */
-export function offAll(event: string): void {
-  listeners.delete(event)
-}
-
-/** Calls every listener of the event; a failing listener does not stop the others. */
-export function emit(event: string, ...args: unknown[]): void {
-  for (const listener of [...(listeners.get(event) ?? [])]) {
-    try {
-      listener(...args)
-    } catch (err) {
-      console.error(`listener of "${event}" failed`, err)
+  function off(event: keyof M, listener?: AnyListener): void {
+    if (!listener) {
+      listeners.delete(event)
+      return
     }
+    const list = listeners.get(event)
+    if (!list) return
+    const rest = list.filter((l) => l !== listener)
+    if (rest.length) listeners.set(event, rest)
+    else listeners.delete(event)
   }
-}
 
-/** Number of listeners of an event (diagnostics and tests). */
-export function listenerCount(event: string): number {
-  return listeners.get(event)?.length ?? 0
+  return {
+    on,
+    once(event, listener) {
+      const wrapper: AnyListener = (...args) => {
+        off(event, wrapper)
+        ;(listener as AnyListener)(...args)
+      }
+      on(event, wrapper)
+    },
+    off,
+    offAll(event) {
+      listeners.delete(event)
+    },
+    emit(event, ...args) {
+      for (const listener of [...(listeners.get(event) ?? [])]) {
+        try {
+          listener(...args)
+        } catch (err) {
+          console.error(`listener of "${String(event)}" failed`, err)
+        }
+      }
+    },
+    listenerCount(event) {
+      return listeners.get(event)?.length ?? 0
+    },
+  }
 }

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
+import * as nav from './navigator'
+import PageStack from './PageStack.vue'
+import NavBar from '@/components/NavBar.vue'
 
-type Nav = typeof import('./navigator')
-
-// Each test gets a fresh page stack: the navigator keeps its stack at module level.
+// Each test gets a fresh page stack.
 async function setup() {
-  vi.resetModules()
-  const nav: Nav = await import('./navigator')
-  const { default: PageStack } = await import('./PageStack.vue')
-  const { default: NavBar } = await import('@/components/NavBar.vue')
+  nav.resetNavigator()
   nav.setTransitionDuration(0)
   const log: string[] = []
 
@@ -219,7 +217,7 @@ describe('page stack', () => {
     const t = await setup()
     wrapper = t.wrapper
     const received: unknown[] = []
-    let pageEnd: import('./navigator').EventChannel | undefined
+    let pageEnd: nav.EventChannel | undefined
     t.nav.registerRoutes([
       ...['/pages/index/index'].map((path) => ({
         path,

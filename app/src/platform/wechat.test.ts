@@ -75,6 +75,30 @@ describe('sandbox WeChat', () => {
     expect(formOf(calls[1])).toEqual({ prepayid: 'pp-9' })
   })
 
+  it('says so when the payment went back to the balance, and goes on only once that is read', async () => {
+    installSandbox((call) =>
+      call.url.endsWith('/sandbox/wechat/payment')
+        ? { body: { code: 1, data: { prepayid: 'pp-9', amount: '299.00', subject: '商城订单', paid: 0 } } }
+        : { body: { code: 1, msg: '重复支付，已退回余额', data: { paid: 1, refunded: 1 } } },
+    )
+    let settled = false
+    const paying = requestPayment(record).then((r) => ((settled = true), r))
+    tap(await sheet(), '确认支付')
+    let notice: HTMLElement | undefined
+    for (let i = 0; i < 20 && !notice; i++) {
+      await new Promise((r) => setTimeout(r, 0))
+      notice = [...document.querySelectorAll<HTMLElement>('.sandbox-sheet')].find((el) =>
+        el.textContent?.includes('重复支付，已退回余额'),
+      )
+    }
+    expect(notice?.textContent).toContain('¥299.00')
+    expect(notice?.textContent).not.toContain('支付成功')
+    expect([...notice!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['知道了'])
+    expect(settled).toBe(false)
+    tap(notice!, '知道了')
+    await expect(paying).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+  })
+
   it('rejects with "requestPayment:fail cancel" when the sheet is cancelled, settling nothing', async () => {
     const { calls } = installSandbox(() => ({
       body: { code: 1, data: { prepayid: 'pp-9', amount: '1.00', subject: 'x', paid: 0 } },

@@ -203,13 +203,23 @@ export async function requestPayment(record: WxPayRecord): Promise<WechatResult>
     confirmText: '确认支付',
   })
   if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' }
-  let paid: SandboxReply<unknown>
+  let paid: SandboxReply<{ refunded?: number }>
   try {
     paid = await sandboxPost('/sandbox/wechat/pay', { prepayid })
   } catch {
     throw { errMsg: 'requestPayment:fail 网络错误' }
   }
   if (paid.code !== 1) throw { errMsg: `requestPayment:fail ${paid.msg ?? ''}`.trim() }
+  // What it pays for was already paid: the money went back to the balance, which the payer must
+  // read before the screen goes on as paid.
+  if (paid.data?.refunded)
+    await askSheet({
+      title: '微信支付',
+      amount: `¥${order.data.amount}`,
+      lines: [paid.msg || '重复支付，已退回余额'],
+      confirmText: '知道了',
+      cancelText: '',
+    })
   return { errMsg: 'requestPayment:ok' }
 }
 

@@ -99,6 +99,7 @@ describe('applying', () => {
   it('refuses what cannot be applied for and keeps the line untouched', async () => {
     const shipped = await paidOrder('0', { receive: false })
     const received = await paidOrder()
+    const stored = t.app.ctx.oss.saveAt('/pemk/20261223/as1.jpg', Buffer.from('jpg')).url
     const cases: [Record<string, string | number>, string, string?][] = [
       [{ refund_content: '  ' }, '请填写申请说明'],
       [{ reason: '随便' }, '请选择申请原因'],
@@ -106,6 +107,10 @@ describe('applying', () => {
       [{ expressType: 5 }, '请选择货物状态'],
       [{ num: 1 }, '退款数量不正确'],
       [{ images: 'javascript:alert(1)' }, '图片地址不正确'],
+      // Pictures of other hosts would make the reviewer's browser call them.
+      [{ images: 'https://tracker.test/a.jpg' }, '图片地址不正确'],
+      [{ images: `${stored},https://tracker.test/b.jpg` }, '图片地址不正确'],
+      [{ images: 'http://localhost:8080/oss/pemk/20261223/none.jpg' }, '图片地址不正确'],
       [{}, '订单不存在', other],
     ]
     for (const [fields, msg, token] of cases)
@@ -127,7 +132,10 @@ describe('following an after-sale', () => {
     const o = await paidOrder('10')
     const before = moneyFen()
     // The amounts the screen sends are ignored: the order says what was paid.
-    expect(await apply(o, { price: '9999.00', user_money: '9999.00', num: 2 })).toMatchObject({
+    const picture = t.app.ctx.oss.saveAt('/pemk/20261223/as2.jpg', Buffer.from('jpg')).url
+    expect(
+      await apply(o, { price: '9999.00', user_money: '9999.00', num: 2, images: picture }),
+    ).toMatchObject({
       code: 1,
       msg: '申请成功',
     })
@@ -139,6 +147,7 @@ describe('following an after-sale', () => {
       price: '588.00',
       user_money: '10.00',
       refund_price: '0.00',
+      images: [picture],
       order_no: expect.stringMatching(/^R\d{14}/),
       order_goods: { goods_name: expect.any(String), total_num: 2, sku_price: '299.00', sum_price: '598.00' },
     })

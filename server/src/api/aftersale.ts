@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
+import { requireStoredPictures } from './pictures.js'
 import { createAftersaleService, type AftersaleService } from '../services/aftersale.js'
 
 /** Review kind through which the platform (the sandbox console) answers after-sales. */
@@ -50,6 +51,7 @@ export function aftersaleApi(api: ApiRouter, ctx: AppContext): AftersaleService 
       },
     },
     ({ user, params }) => {
+      requireStoredPictures(ctx.oss, params.images)
       aftersales.apply(user.id, {
         orderId: params.order_id,
         orderGoodsId: params.order_goods_id,

@@ -86,6 +86,22 @@ describe('hunter archive', () => {
     expect(t.app.ctx.lookups.archive?.(me.userinfo.id)).toEqual(check.data)
   })
 
+  it('takes supplementary pictures of the store only', async () => {
+    const third = await signIn(t, '13900000013')
+    const stored = t.app.ctx.oss.saveAt('/pemk/20261223/bc1.jpg', Buffer.from('jpg')).url
+    const save = (buchong: string) =>
+      call('user/update_dangan', { ...form, name: '补充猎人', buchong }, third.token)
+    for (const foreign of [
+      'https://tracker.test/a.jpg',
+      `${stored},https://tracker.test/b.jpg`,
+      'http://localhost:8080/oss/pemk/20261223/none.jpg',
+    ])
+      expect(await save(foreign)).toMatchObject({ code: 0, msg: '补充证明材料图片地址不正确' })
+    expect(await call('user/dangan', {}, third.token)).toMatchObject({ code: 0 })
+    expect(await save(stored)).toMatchObject({ code: 1 })
+    expect((await call('user/dangan', {}, third.token)).data.buchong).toBe(stored)
+  })
+
   it('keeps code names unique across users', async () => {
     expect(await call('user/update_dangan', form, other.token)).toMatchObject({
       code: 0,

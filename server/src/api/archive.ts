@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ApiError, fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
+import { requireStoredPictures } from './pictures.js'
 import { parseImages } from '../services/reward.js'
 import { archiveRight } from '../services/archive-access.js'
 import { createArchiveService, REVIEW_ARCHIVE, type ArchiveService } from '../services/archive.js'
@@ -82,6 +83,7 @@ export function archiveApi(api: ApiRouter, ctx: AppContext): void {
   api.post('user/update_dangan', { auth: 'user', params: archiveParams }, ({ user, params }) => {
     const pictures = parseImages(params.buchong)
     if (!pictures) throw new ApiError('补充证明材料图片地址不正确')
+    requireStoredPictures(ctx.oss, params.buchong, '补充证明材料图片地址不正确')
     const id = archives.save(user.id, { ...params, buchong: pictures.join(',') })
     return ok(id, '提交成功')
   })

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../http/envelope.js'
 import { pageParams, pageRequest } from '../http/paging.js'
 import { createAddressService } from '../services/address.js'
 import { p } from '../http/params.js'
+import { requireStoredPictures } from './pictures.js'
 import {
   createShopOrderService,
   FILTER_ALL,
@@ -99,7 +100,7 @@ export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService 
     'tavoshop/goods_comment/add',
     { auth: 'user', params: { order_id: orderId(), content: content(), images: images() } },
     ({ user, params }) => {
-      if (!ctx.oss.isStoredPictureList(params.images)) throw new ApiError('图片地址不正确')
+      requireStoredPictures(ctx.oss, params.images)
       orders.comment(user.id, params.order_id, params.content, params.images)
       return ok(null, '评价成功')
     },
@@ -112,7 +113,7 @@ export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService 
       params: { goods_id: p.id().msg('请选择商品', '商品不存在'), content: content(), images: images() },
     },
     ({ user, params }) => {
-      if (!ctx.oss.isStoredPictureList(params.images)) throw new ApiError('图片地址不正确')
+      requireStoredPictures(ctx.oss, params.images)
       orders.commentWithoutOrder(user.id, params.goods_id, params.content, params.images)
       return ok(null, '评价成功')
     },

@@ -44,6 +44,14 @@ export interface ChatServerOptions {
   allowHost?(hostHeader: string | undefined): boolean
   /** How long a socket may stay silent before it is dropped; clients ping every 25 s. */
   heartbeatMs?: number
+  /**
+   * When given, this server's own addresses in frames: `inbound` turns those a client sends into
+   * the kept form, `outboundFor` gives the translation for the page (its Origin header) of a socket.
+   */
+  addresses?: {
+    inbound(text: string): string
+    outboundFor(pageOrigin: string | undefined): (text: string) => string
+  }
 }
 
 export interface ChatServer {
@@ -65,6 +73,8 @@ interface Client {
   /** Digest of the token the socket signed in with. */
   tokenDigest: string
   lastSeen: number
+  /** Frame text as the page of this socket needs it. */
+  outbound(text: string): string
 }
 
 const DEFAULT_HEARTBEAT_MS = 70_000
@@ -97,7 +107,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
 
   function send(client: Client, frame: object): void {
     if (client.ws.readyState !== WebSocket.OPEN) return
-    client.ws.send(JSON.stringify(frame))
+    client.ws.send(client.outbound(JSON.stringify(frame)))
   }
 
   function push(userId: number, frame: object): void {
@@ -201,7 +211,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
 
   function onMessage(client: Client, data: RawData, isBinary: boolean): void {
     client.lastSeen = Date.now()
-    const text = isBinary ? '' : frameText(data)
+    const text = isBinary ? '' : inbound(frameText(data))
     try {
       if (isBinary) throw new ChatError('消息格式错误，应为 JSON 对象')
       handle(client, parseFrame(text))
@@ -215,6 +225,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     }
   }
 
+  const inbound = opts.addresses?.inbound ?? ((text: string) => text)
   const allowHost = opts.allowHost
   const wss = new WebSocketServer({
     port: opts.port,
@@ -225,8 +236,14 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
       : undefined,
   })
 
-  wss.on('connection', (ws) => {
-    const client: Client = { ws, userId: null, tokenDigest: '', lastSeen: Date.now() }
+  wss.on('connection', (ws, req) => {
+    const client: Client = {
+      ws,
+      userId: null,
+      tokenDigest: '',
+      lastSeen: Date.now(),
+      outbound: opts.addresses?.outboundFor(req.headers.origin) ?? ((text) => text),
+    }
     clients.add(client)
     const authTimer = setTimeout(
       () => {

@@ -84,7 +84,9 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
     const { prepayid } = parseParams({ prepayid: p.string({ max: 64 }) }, requestFields(req))
     const r = payments.settle(prepayid)
     if (r.status === 'unknown') return fail('支付单不存在')
-    return ok({ prepayid, paid: 1 }, '支付成功')
+    // Its target had been paid by another payment: the money went back to the balance.
+    if (r.payment.refunded) return ok({ prepayid, paid: 1, refunded: 1 }, '重复支付，已退回余额')
+    return ok({ prepayid, paid: 1, refunded: 0 }, '支付成功')
   })
 
   app.get('/sandbox/sms/outbox', async (req) => {

@@ -69,6 +69,26 @@ describe('payments', () => {
     expect((await post('/sandbox/wechat/payment', { prepayid })).json().data.paid).toBe(1)
   })
 
+  it('says a second payment of a paid target went back to the balance, also when asked again', async () => {
+    const first = prepare(4)
+    const second = prepare(4, 800)
+    const balance = () => t.app.ctx.users.findById(userId)!.money_fen
+    expect((await post('/sandbox/wechat/pay', { prepayid: first.prepayid })).json()).toMatchObject({
+      code: 1,
+      msg: '支付成功',
+      data: { refunded: 0 },
+    })
+    const before = balance()
+    for (let i = 0; i < 2; i++)
+      expect((await post('/sandbox/wechat/pay', { prepayid: second.prepayid })).json()).toMatchObject({
+        code: 1,
+        msg: '重复支付，已退回余额',
+        data: { paid: 1, refunded: 1 },
+      })
+    expect(balance()).toBe(before + 800)
+    expect(settled.filter((id) => id === 4)).toHaveLength(1)
+  })
+
   it('leaves the payment unpaid when its effect fails', async () => {
     const { prepayid } = prepare(666)
     expect((await post('/sandbox/wechat/pay', { prepayid })).json()).toMatchObject({ code: 0 })

@@ -1,7 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
+import * as nav from '@/platform/navigator'
+import * as events from '@/core/bus'
+import { appState, resetAppState } from '@/core/app-state'
+import PageStack from '@/platform/PageStack.vue'
+import Community from './Community.vue'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -21,11 +26,6 @@ vi.mock('@/core/chat-connection', async (importOriginal) => ({
 }))
 
 const ME = 7
-// The first import of the page stack and Vant is slow on a busy machine; later ones are cached.
-beforeAll(async () => {
-  await import('@/platform/PageStack.vue')
-  await import('./Community.vue')
-}, 60_000)
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -51,7 +51,8 @@ async function setup(opts: {
   posts?: Record<string, unknown[]>
   socketClosed?: boolean
 }) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   socket.frames = []
   socket.ready = !opts.socketClosed
   ui.toast.mockClear()
@@ -61,11 +62,6 @@ async function setup(opts: {
     localStorage.setItem('token', JSON.stringify('tok'))
     localStorage.setItem('userinfo', JSON.stringify({ user_id: ME }))
   }
-  const nav = await import('@/platform/navigator')
-  const events = await import('@/platform/events')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
-  const { default: Community } = await import('./Community.vue')
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'
   const Room = defineComponent({ setup: () => () => h('div', { class: 'room' }) })
@@ -231,8 +227,8 @@ describe('Community feed', () => {
   it('shows a post just published among the newest on return', async () => {
     const s = await setup({ signedIn: true, posts })
     await s.tap('社区')
-    const events = await import('@/platform/events')
-    const { TIE_PUBLISHED } = await import('@/core/community')
+    const events = await import('@/core/bus')
+    const { TIE_PUBLISHED } = await import('@/core/community/community')
     events.emit(TIE_PUBLISHED)
     await flushPromises()
     expect(s.w.findAll('.tie-card__text').map((c) => c.text())).toEqual(['精选帖', '新帖'])

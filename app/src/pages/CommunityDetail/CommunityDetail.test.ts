@@ -2,6 +2,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
+import * as nav from '@/platform/navigator'
+import { appState, resetAppState } from '@/core/app-state'
+import PageStack from '@/platform/PageStack.vue'
+import Detail from './CommunityDetail.vue'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -58,13 +62,10 @@ const comments = () => [
 type Replies = ApiReplies
 
 async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   localStorage.clear()
   if (token) localStorage.setItem('token', JSON.stringify(token))
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
-  const { default: Detail } = await import('./CommunityDetail.vue')
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'
   const Plain = defineComponent({ setup: () => () => h('div', { class: 'plain' }) })
@@ -303,5 +304,25 @@ describe('likes', () => {
     await t.tap('点赞帖子')
     expect(t.sent('tie/tie_praise')).toEqual([])
     expect(t.routes().at(-1)).toBe('/pages/Login/Login')
+  })
+
+  it('likes the post once the user signed in from that tap and is back, only once', async () => {
+    const t = await setup(
+      { 'tie/tie_praise': () => ({ code: 1, msg: '点赞成功', data: null }) },
+      { token: '' },
+    )
+    await t.tap('点赞帖子')
+    const app = await import('@/core/app')
+    localStorage.setItem('token', JSON.stringify('tok'))
+    app.noteSignedIn()
+    await t.nav.navigateBack()
+    app.resumeAfterSignIn()
+    await flushPromises()
+    expect(t.routes().at(-1)).toBe('/pages/CommunityDetail/CommunityDetail')
+    expect(t.sent('tie/tie_praise')).toHaveLength(1)
+    expect(ui.toast).toHaveBeenCalledWith({ title: '点赞成功', icon: 'success' })
+    app.resumeAfterSignIn()
+    await flushPromises()
+    expect(t.sent('tie/tie_praise')).toHaveLength(1)
   })
 })

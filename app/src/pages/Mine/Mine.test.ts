@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { installFetch } from '@/core/test-fakes'
+import * as nav from '@/platform/navigator'
+import { appState, resetAppState } from '@/core/app-state'
+import { store } from '@/core/store-keys'
+import PageStack from '@/platform/PageStack.vue'
+import Mine from './Mine.vue'
 
 vi.mock('@/platform/ui', async () => (await import('@/platform/test-fakes')).fakeUi())
 
@@ -17,13 +22,9 @@ interface Server {
 let wrapper: VueWrapper | undefined
 
 async function setup(server: Server, opts: { token?: string; platform?: string } = {}) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   localStorage.clear()
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { store } = await import('@/core/store-keys')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
-  const { default: Mine } = await import('./Mine.vue')
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'
   if (opts.token) store.set('token', opts.token)

@@ -3,6 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installFetch } from '@/core/test-fakes'
 import type { StackEntry } from '@/platform/navigator'
+import * as nav from '@/platform/navigator'
+import { appState, resetAppState } from '@/core/app-state'
+import PageStack from '@/platform/PageStack.vue'
 
 vi.mock('@/platform/ui', async () => (await import('@/platform/test-fakes')).fakeUi())
 
@@ -25,11 +28,9 @@ const notice = (content: string, is_read: number) => ({
 })
 
 async function open(route: string, pages: Record<string, unknown[]>) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   localStorage.setItem('token', JSON.stringify('tok'))
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
   const screens = {
     '/pages/MyMessage/MyMessage': (await import('./MyMessage.vue')).default,
     '/pages/CommissionDetails/CommissionDetails': (await import('../CommissionDetails/CommissionDetails.vue'))

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountJobScreen, type Replies } from '@/core/job-stack.test-fake'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountJobScreen, type Replies } from '@/core/jobs/job-stack.test-fake'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -95,5 +95,23 @@ describe('job details', () => {
     })
     expect(t.wrapper.text()).toContain('请先填写您的行业岗位后才能浏览招聘')
     expect(t.wrapper.find('.job__bar').exists()).toBe(false)
+  })
+
+  it('offers the profile form to a user without an industry post, and opens the job once it is filled', async () => {
+    let filled = false
+    const t = await open({
+      'job/job_detail': () =>
+        filled
+          ? { code: 1, msg: '', data: job(false) }
+          : { code: 0, msg: '请先填写您的行业岗位后才能浏览招聘', data: null },
+    })
+    await t.tap('去填写')
+    expect(t.routes().at(-1)).toBe('/pages/BasicInformation/BasicInformation')
+    filled = true
+    await t.nav.navigateBack()
+    await flushPromises()
+    expect(t.sent('job/job_detail')).toHaveLength(2)
+    expect(t.wrapper.text()).toContain('风控产品经理')
+    expect(t.wrapper.text()).not.toContain('去填写')
   })
 })

@@ -2,6 +2,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { formOf, installApi } from '@/core/test-fakes'
+import * as nav from '@/platform/navigator'
+import { appState, resetAppState } from '@/core/app-state'
+import PageStack from '@/platform/PageStack.vue'
+import Publish from './Publish.vue'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -41,13 +45,10 @@ async function setup(
   query = '',
   createTie: () => unknown = () => ({ code: 1, msg: '发布成功', data: null }),
 ) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   localStorage.clear()
   localStorage.setItem('token', JSON.stringify('tok'))
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
-  const { default: Publish } = await import('./Publish.vue')
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'
   const Plain = defineComponent({ setup: () => () => h('div') })

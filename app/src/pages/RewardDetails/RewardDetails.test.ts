@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
+import * as nav from '@/platform/navigator'
+import { appState, resetAppState } from '@/core/app-state'
+import PageStack from '@/platform/PageStack.vue'
+import RewardDetails from './RewardDetails.vue'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -49,13 +53,10 @@ type Replies = ApiReplies
 // A fresh page stack per test (the navigator keeps it at module level), with the real details
 // screen over a list screen, and stand-ins for the screens it opens.
 async function setup(replies: Replies, { token = 'tok' } = {}) {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   localStorage.clear()
   if (token) localStorage.setItem('token', JSON.stringify(token))
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
-  const { default: RewardDetails } = await import('./RewardDetails.vue')
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'
   appState.chat_config.SocketTask = {} as WebSocket

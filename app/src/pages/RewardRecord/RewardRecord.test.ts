@@ -3,6 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installFetch } from '@/core/test-fakes'
 import type { StackEntry } from '@/platform/navigator'
+import * as nav from '@/platform/navigator'
+import { appState, resetAppState } from '@/core/app-state'
+import PageStack from '@/platform/PageStack.vue'
+import RewardRecord from './RewardRecord.vue'
 
 vi.mock('@/platform/ui', async () => (await import('@/platform/test-fakes')).fakeUi())
 
@@ -18,7 +22,8 @@ const pages: Record<string, Record<string, unknown[]>> = {
 let wrapper: VueWrapper | undefined
 
 async function setup() {
-  vi.resetModules()
+  nav.resetNavigator()
+  resetAppState()
   // Pictures fail at once, so cards are laid out without waiting for a real load.
   vi.stubGlobal(
     'Image',
@@ -29,10 +34,6 @@ async function setup() {
       }
     },
   )
-  const nav = await import('@/platform/navigator')
-  const { appState } = await import('@/core/app-state')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
-  const { default: RewardRecord } = await import('./RewardRecord.vue')
   nav.setTransitionDuration(0)
   appState.web_url = 'http://api.test/index.php/api/'
   const Mine = defineComponent({

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { installFetch, type FetchCall } from '@/core/test-fakes'
+import type { BusEvents } from '@/core/bus'
+import type { ChatMessage } from '@/core/chat-connection'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -80,7 +82,7 @@ async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`, u
   localStorage.setItem('token', JSON.stringify('tok'))
   localStorage.setItem('userinfo', JSON.stringify({ user_id: ME, avatar: 'http://oss.test/me.png' }))
   const nav = await import('@/platform/navigator')
-  const events = await import('@/platform/events')
+  const events = await import('@/core/bus')
   const { appState } = await import('@/core/app-state')
   const { default: PageStack } = await import('@/platform/PageStack.vue')
   const { default: Room } = await import('./chatroom.vue')
@@ -132,8 +134,8 @@ async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`, u
     checks: () => checks,
     calls,
     list: (payload: unknown) => events.emit('msg_list_callback', payload),
-    live: (m: unknown) => events.emit('new_msg_callback', m),
-    acked: (m: unknown) => events.emit('chat_sent', { message: m }),
+    live: (m: unknown) => events.emit('new_msg_callback', m as ChatMessage),
+    acked: (m: unknown) => events.emit('chat_sent', { message: m } as BusEvents['chat_sent'][0]),
     connected: () => events.emit('chat_connected'),
     lost: () => events.emit('chat_lost'),
     loading: () => w.findComponent({ name: 'van-pull-refresh' }).props('modelValue'),

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
+import * as nav from '@/platform/navigator'
+import { routes } from '@/core/routes'
+import PageStack from '@/platform/PageStack.vue'
 
 // Pictures are never loaded in the DOM here: every card measures square.
 vi.mock('@/components/waterfall', async (importOriginal) => ({
@@ -51,10 +54,7 @@ const listCalls = () =>
     .map((c) => ({ path: c.url.split('/index.php/api/')[1], form: formOf(c) }))
 
 async function open(url: string) {
-  vi.resetModules()
-  const nav = await import('@/platform/navigator')
-  const { routes } = await import('@/core/routes')
-  const { default: PageStack } = await import('@/platform/PageStack.vue')
+  nav.resetNavigator()
   nav.setTransitionDuration(0)
   nav.registerRoutes(routes, { home: '/pages/index/index' })
   wrapper = mount(PageStack, { attachTo: document.body })
