@@ -2,6 +2,7 @@ import path from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index.js'
+import { createPictureSizes, type PictureSizes } from './oss/sizes.js'
 import { OssStore } from './oss/store.js'
 import { createPayments, type Payments } from './sandbox/payments.js'
 import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
@@ -34,6 +35,8 @@ export interface AppContext {
   now(): number
   log: FastifyBaseLogger
   oss: OssStore
+  /** The shown size of each stored picture, for the records that carry pictures. */
+  pictureSizes: PictureSizes
   config: ConfigService
   sms: SmsService
   wechat: WechatSandbox
@@ -94,6 +97,7 @@ export function createContext(deps: {
   return {
     ...deps,
     oss,
+    pictureSizes: createPictureSizes({ db, oss }),
     config,
     sms,
     wechat,

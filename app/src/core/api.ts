@@ -77,11 +77,24 @@ interface TransmitOptions {
   contentTypeHeader?: string
 }
 
-/** One POST; resolves with the body of any HTTP reply, rejects when no reply comes. */
-async function transmit(call: CallRecord, options: TransmitOptions): Promise<unknown> {
+/** An HTTP reply as the callers read it. */
+interface RawReply {
+  status: number
+  /** The reply's ETag, '' without one. */
+  etag: string
+  body: unknown
+}
+
+/** One POST; resolves with any HTTP reply, rejects when no reply comes. */
+async function exchange(
+  call: CallRecord,
+  options: TransmitOptions,
+  extraHeaders: Record<string, string> = {},
+): Promise<RawReply> {
   const headers: Record<string, string> = {
     [options.contentTypeHeader ?? 'Content-Type']:
       options.kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
+    ...extraHeaders,
   }
   if (options.withToken) headers.Token = tokenHeader()
   const body = options.kind === 'form' ? formBody(call.data) : JSON.stringify(call.data ?? {})
@@ -94,10 +107,15 @@ async function transmit(call: CallRecord, options: TransmitOptions): Promise<unk
       body,
       signal: abort.signal,
     })
-    return parseBody(await res.text())
+    return { status: res.status, etag: res.headers.get('etag') ?? '', body: parseBody(await res.text()) }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** One POST; resolves with the body of any HTTP reply, rejects when no reply comes. */
+async function transmit(call: CallRecord, options: TransmitOptions): Promise<unknown> {
+  return (await exchange(call, options)).body
 }
 
 /** The session-ending rule: a dialog with `msg`, and the token dropped when `data` is 1. */
@@ -195,6 +213,28 @@ export function postDirect<T = any>(url: string, data?: Record<string, ParamValu
     { url, data },
     { kind: 'form', withToken: false, contentTypeHeader: 'content-type' },
   ) as Promise<ApiResponse<T>>
+}
+
+/** What {@link postDirectIfChanged} yields. */
+export type Revalidated<T> = { changed: false } | { changed: true; body: ApiResponse<T>; etag: string }
+
+/**
+ * {@link postDirect} for a reply the caller keeps: `etag` (that of the kept copy, '' for none) goes
+ * out as If-None-Match, and a 304 says the kept copy is still current. Any other reply comes with
+ * its ETag ('' without one). Rejects when no reply comes.
+ */
+export async function postDirectIfChanged<T = any>(
+  url: string,
+  data: Record<string, ParamValue> | undefined,
+  etag: string,
+): Promise<Revalidated<T>> {
+  const reply = await exchange(
+    { url, data },
+    { kind: 'form', withToken: false, contentTypeHeader: 'content-type' },
+    etag ? { 'if-none-match': etag } : {},
+  )
+  if (reply.status === 304 && etag) return { changed: false }
+  return { changed: true, body: reply.body as ApiResponse<T>, etag: reply.etag }
 }
 
 /** Toast of a call that got no reply. The one place this text lives. */

@@ -11,7 +11,7 @@ export interface FetchCall {
 }
 
 /** What the fake fetch answers: a reply, or an error for a transport failure. */
-export type FakeReply = { status?: number; body: unknown } | Error
+export type FakeReply = { status?: number; body: unknown; headers?: Record<string, string> } | Error
 
 /**
  * Installs a fetch that answers each call with `answer(call)` and records the calls. A reply
@@ -28,8 +28,10 @@ export function installFetch(answer: (call: FetchCall) => FakeReply | Promise<Fa
     calls.push(call)
     const reply = await answer(call)
     if (reply instanceof Error) throw reply
+    const status = reply.status ?? 200
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-    return new Response(text, { status: reply.status ?? 200 })
+    // A 304 carries no body.
+    return new Response(status === 304 ? null : text, { status, headers: reply.headers })
   })
   vi.stubGlobal('fetch', fetchMock)
   return { calls, fetchMock }

@@ -51,6 +51,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     db: ctx.db,
     now: () => ctx.now(),
     ossUrl: (v) => ctx.oss.url(v),
+    pictureSizes: ctx.pictureSizes.of,
     userBrief: (u) => ctx.users.brief(u),
     creditWallet: (userId, fen, memo) => ctx.wallet.credit(userId, fen, memo),
   })

@@ -1,3 +1,4 @@
+import type { PictureSize, SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import {
@@ -39,6 +40,8 @@ export interface JobRecord {
   Area: { city_id: number; city: string }
   company_id: number
   company: CompanyRecord
+  /** The known size of the institution's logo. */
+  picture_sizes: PictureSize[]
   Hangye: string
   guarantee: number
   money: string
@@ -87,7 +90,7 @@ export interface JobService {
 /** The refusal a viewer without an industry post gets, as the app's dialog words it. */
 export const NEED_INDUSTRY = '请先填写您的行业岗位后才能浏览招聘'
 
-export function createJobService(deps: { db: Db; now?: () => number }): JobService {
+export function createJobService(deps: { db: Db; now?: () => number; pictureSizes: SizesOf }): JobService {
   const { db } = deps
   const nowS = () => Math.floor((deps.now ?? Date.now)() / 1000)
 
@@ -162,6 +165,7 @@ export function createJobService(deps: { db: Db; now?: () => number }): JobServi
               category: { id: 0, name: '' },
               content: '',
             },
+        picture_sizes: deps.pictureSizes(c ? [c.logo_image] : []),
         Hangye: r.hangye,
         guarantee: r.guarantee,
         money: yuan(r.money_fen),

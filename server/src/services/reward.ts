@@ -1,3 +1,4 @@
+import type { PictureSize, SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, gt, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import {
@@ -27,6 +28,8 @@ export interface RewardRecord {
   objective: string
   /** Whole picture addresses joined by ",". */
   images: string
+  /** The known sizes of `images`. */
+  picture_sizes: PictureSize[]
   money: string
   reward_category_id: number
   category: { id: number; name: string }
@@ -88,6 +91,7 @@ export interface RewardDeps {
   now: () => number
   /** Whole address of a stored picture path; whole addresses pass unchanged. */
   ossUrl: (value: string) => string
+  pictureSizes: SizesOf
   /** {id, nickname, avatar} of a user as records embed it. */
   userBrief: (u: UserRow) => { id: number; nickname: string; avatar: string }
   /** Pays out to a user's wallet (the completed bounty's reward). */
@@ -252,6 +256,10 @@ export function createRewardService(deps: RewardDeps): RewardService {
       const cat = cats.get(r.reward_category_id)
       const u = users.get(r.user_id)
       const guoqi = isExpired(r)
+      const images = r.images
+        .split(',')
+        .filter(Boolean)
+        .map((s) => ossUrl(s))
       return {
         id: r.id,
         user_id: r.user_id,
@@ -259,11 +267,8 @@ export function createRewardService(deps: RewardDeps): RewardService {
         content: r.content,
         qiwang: r.qiwang,
         objective: r.objective,
-        images: r.images
-          .split(',')
-          .filter(Boolean)
-          .map((s) => ossUrl(s))
-          .join(','),
+        images: images.join(','),
+        picture_sizes: deps.pictureSizes(images),
         money: yuan(r.money_fen),
         reward_category_id: r.reward_category_id,
         category: { id: r.reward_category_id, name: cat?.name ?? '' },

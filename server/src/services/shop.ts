@@ -1,3 +1,4 @@
+import type { PictureSize, SizesOf } from '../oss/sizes.js'
 import { randomBytes } from 'node:crypto'
 import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
@@ -47,6 +48,8 @@ export interface GoodsListItem {
   id: number
   name: string
   thumb_image: string
+  /** The known size of `thumb_image`. */
+  picture_sizes: PictureSize[]
   goods_price: string
   line_price: string
   show_line: number
@@ -111,6 +114,7 @@ export function createShopService(deps: {
   db: Db
   now: () => number
   ossUrl: (path: string) => string
+  pictureSizes: SizesOf
   avatarUrl: (u: { avatar: string }) => string
   payments: Pick<Payments, 'prepare'>
   /** Balance changes (the order's deduction); every one goes through the wallet and its log. */
@@ -344,6 +348,7 @@ export function createShopService(deps: {
               id: g.id,
               name: g.name,
               thumb_image: g.thumb_image,
+              picture_sizes: deps.pictureSizes([g.thumb_image]),
               goods_price: yuan(g.price_fen),
               line_price: yuan(g.line_price_fen),
               show_line: g.show_line,
