@@ -6,14 +6,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './build/precompress'
+import { designUnits } from './src/styles/design-units'
 
 // The local server serves the built app; in dev, Vite proxies the server's paths to it.
 const serverOrigin = process.env.VELTRANO_SERVER ?? 'http://localhost:8080'
 const proxied = ['/index.php', '/addons', '/oss', '/sandbox', '/runtime-settings.js', '/pages-server']
 
-/** The app's primary colour token (--app-primary of the global styles): the theme colour. */
-const PRIMARY = /--app-primary:\s*(#[0-9a-f]{3,8})/i.exec(
-  readFileSync(new URL('./src/styles/global.css', import.meta.url), 'utf8'),
+/** The app's primary colour token (--color-primary of the tokens): the theme colour. */
+const PRIMARY = /--color-primary:\s*(#[0-9a-f]{3,8})/i.exec(
+  readFileSync(new URL('./src/styles/tokens.css', import.meta.url), 'utf8'),
 )![1]
 
 // Paths the server answers itself: a navigation there must reach it, never the cached shell.
@@ -80,6 +81,7 @@ export default defineConfig({
     { name: 'theme-color', transformIndexHtml: (html) => html.replace('%THEME_COLOR%', PRIMARY) },
     precompress(),
   ],
+  css: { postcss: { plugins: [designUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

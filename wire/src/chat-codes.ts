@@ -19,6 +19,12 @@ export const CHAT = {
   COMPLETION_REFUSED: 22,
   END_AGREED: 23,
   END_REFUSED: 24,
+  /** Platform cards: the hunter asked the platform in, the publisher answered, the platform decided. */
+  DISPUTE_OPENED: 25,
+  DISPUTE_REPLIED: 26,
+  DISPUTE_DECIDED: 27,
+  /** Platform card once a bounty finished: both sides may rate each other. */
+  RATE_INVITE: 28,
   VOICE: 33,
 } as const
 

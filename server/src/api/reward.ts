@@ -1,3 +1,4 @@
+import { CHAT } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ApiError, fail, ok, yuan } from '../http/envelope.js'
@@ -211,6 +212,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
       }
       rewards.complete(params.reward_id, user.id, params.complete_user_id)
       ctx.notices.rewardCompleted(params.reward_id)
+      ctx.postCard(user.id, params.complete_user_id, params.reward_id, CHAT.RATE_INVITE)
       return ok(null, '悬赏已完成')
     },
   )

@@ -299,6 +299,76 @@ export function createChatService(deps: ChatServiceDeps) {
     return toMessage(stored, usersById([stored.send_user_id, stored.receive_user_id]), nowS(), false)
   }
 
+  /** Writes one message (and its session on the first one) and marks the card it answers. */
+  function store(
+    m: {
+      me: number
+      other: number
+      productId: number
+      chatType: number
+      content: string
+      clientId: string | null
+    },
+    existing: SessionRow | undefined,
+    card: { id: number; res: number } | null,
+    now: number,
+  ): MessageRow {
+    return db.transaction((tx) => {
+      let session = existing
+      if (!session) {
+        const [a, b] = orderedPair(m.me, m.other)
+        // A racing first message from the other side may have created it: keep theirs.
+        tx.insert(chatSession)
+          .values({
+            product_id: m.productId,
+            user_a: a,
+            user_b: b,
+            send_user_id: m.me,
+            receive_user_id: m.other,
+            createtime: now,
+            updatetime: now,
+          })
+          .onConflictDoNothing()
+          .run()
+        session = tx
+          .select()
+          .from(chatSession)
+          .where(
+            and(
+              eq(chatSession.product_id, m.productId),
+              eq(chatSession.user_a, a),
+              eq(chatSession.user_b, b),
+            ),
+          )
+          .get()!
+      }
+      const inserted = tx
+        .insert(chatMessage)
+        .values({
+          session_id: session.id,
+          product_id: m.productId,
+          send_user_id: m.me,
+          receive_user_id: m.other,
+          chat_type: m.chatType,
+          content: m.content,
+          show_model_res: card ? card.res : 0,
+          chat_id: card ? card.id : 0,
+          client_id: m.clientId,
+          createtime: now,
+        })
+        .returning()
+        .get()
+      if (card) {
+        tx.update(chatMessage)
+          .set({ show_model_res: card.res })
+          .where(and(eq(chatMessage.id, card.id), eq(chatMessage.show_model_res, 0)))
+          .run()
+      }
+      tx.update(chatSession).set({ updatetime: now }).where(eq(chatSession.id, session.id)).run()
+      return inserted
+    })
+  }
+
   /**
    * Stores one message from `me` (always the authenticated user) and returns it in its live form.
    * A repeated client id gives the stored message again instead of a second copy.
@@ -315,61 +385,41 @@ export function createChatService(deps: ChatServiceDeps) {
     const answerRes = card ? ANSWERS.get(frame.chat_type)!.res : 0
     const now = nowS()
 
-    const row = db.transaction((tx) => {
-      let session = existing
-      if (!session) {
-        const [a, b] = orderedPair(me, other)
-        // A racing first message from the other side may have created it: keep theirs.
-        tx.insert(chatSession)
-          .values({
-            product_id: frame.product_id,
-            user_a: a,
-            user_b: b,
-            send_user_id: me,
-            receive_user_id: other,
-            createtime: now,
-            updatetime: now,
-          })
-          .onConflictDoNothing()
-          .run()
-        session = tx
-          .select()
-          .from(chatSession)
-          .where(
-            and(
-              eq(chatSession.product_id, frame.product_id),
-              eq(chatSession.user_a, a),
-              eq(chatSession.user_b, b),
-            ),
-          )
-          .get()!
-      }
-      const inserted = tx
-        .insert(chatMessage)
-        .values({
-          session_id: session.id,
-          product_id: frame.product_id,
-          send_user_id: me,
-          receive_user_id: other,
-          chat_type: frame.chat_type,
-          content,
-          show_model_res: answerRes,
-          chat_id: card ? card.id : 0,
-          client_id: frame.client_id,
-          createtime: now,
-        })
-        .returning()
-        .get()
-      if (card) {
-        tx.update(chatMessage)
-          .set({ show_model_res: answerRes })
-          .where(and(eq(chatMessage.id, card.id), eq(chatMessage.show_model_res, 0)))
-          .run()
-      }
-      tx.update(chatSession).set({ updatetime: now }).where(eq(chatSession.id, session.id)).run()
-      return inserted
-    })
+    const row = store(
+      {
+        me,
+        other,
+        productId: frame.product_id,
+        chatType: frame.chat_type,
+        content,
+        clientId: frame.client_id,
+      },
+      existing,
+      card ? { id: card.id, res: answerRes } : null,
+      now,
+    )
     return toMessage(row, usersById([me, other]), now, false)
+  }
+
+  /**
+   * Stores a card the platform writes into a conversation (a dispute's steps), in its live form. It
+   * bypasses the client rules: these codes are never accepted from a socket.
+   */
+  function postCard(
+    from: number,
+    to: number,
+    productId: number,
+    chatType: number,
+    content = '',
+  ): ChatMessage {
+    const now = nowS()
+    const row = store(
+      { me: from, other: to, productId, chatType, content, clientId: null },
+      findSession(productId, from, to),
+      null,
+      now,
+    )
+    return toMessage(row, usersById([from, to]), now, false)
   }
 
   /** One page of a conversation, page 1 the newest; messages grouped by day, oldest first. */
@@ -570,7 +620,7 @@ export function createChatService(deps: ChatServiceDeps) {
     return unreadCount(me)
   }
 
-  return { repeatOf, sendMessage, messagePage, sessionPage, unreadCount, setRead }
+  return { repeatOf, sendMessage, postCard, messagePage, sessionPage, unreadCount, setRead }
 }
 
 export type ChatService = ReturnType<typeof createChatService>

@@ -25,6 +25,7 @@ import {
 } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
 import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
+import { refuseWhileDisputed } from './disputes.js'
 
 export type RewardRow = typeof reward.$inferSelect
 type UserRow = typeof user.$inferSelect
@@ -545,6 +546,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (r.check_status === REVIEW_WAITING) throw new ApiError('悬赏审核中，暂不能结束')
         // A confirmed taker works under the deposit's protection; it cannot be pulled back unilaterally.
         if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('已确认唯一揭榜人，请先解除合作')
+        refuseWhileDisputed(db, r.id, '结束悬赏')
         touch(r.id, { status: BOUNTY_ENDED })
         return { depositReturned: returnDeposit(r, '悬赏结束，押金退还') }
       })
@@ -559,6 +561,8 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (!r.complete_user_id) throw new ApiError('请先确认唯一揭榜人')
         if (r.complete_user_id !== takerId) throw new ApiError('只能为已确认的唯一揭榜人完成悬赏')
         if (!r.pay_status || r.yajin_return) throw new ApiError('请先缴纳押金')
+        // The deposit and the payout wait for the platform's decision.
+        refuseWhileDisputed(db, r.id, '确认完成')
         const payout = payoutFen(r.yajin_fen)
         // Ended and back out of the sole-taker state, so every screen reads it as ended.
         touch(r.id, {
@@ -583,6 +587,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
           // publisher alone cannot drop a taker who works under a confirmed agreement.
           if (!r.complete_user_id) throw new ApiError('当前没有合作中的揭榜人')
           if (r.complete_user_id !== userId) throw new ApiError('解除合作需由揭榜人同意')
+          refuseWhileDisputed(db, r.id, '解除合作')
           touch(r.id, {
             complete_user_id: 0,
             cancel_status: BOUNTY_NOT_HELD,

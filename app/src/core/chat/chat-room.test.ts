@@ -52,6 +52,10 @@ describe('how each chat_type is drawn', () => {
     [22, tip('悬赏未完成'), tip('悬赏未完成')],
     [23, tip('已解除合作关系，悬赏将重新公开'), tip('已解除合作关系，悬赏将重新公开')],
     [24, tip('拒绝解除合作关系'), tip('拒绝解除合作关系')],
+    [25, tip('揭榜人已申请平台介入，押金和赏金已冻结'), tip('揭榜人已申请平台介入，押金和赏金已冻结')],
+    [26, tip('发布者已提交平台介入说明'), tip('发布者已提交平台介入说明')],
+    [27, tip('平台已裁决'), tip('平台已裁决')],
+    [28, tip('悬赏已结束，双方可在14天内互相评价'), tip('悬赏已结束，双方可在14天内互相评价')],
     [3, tip(''), tip('')],
   ] as const)('code %i', (code, incoming, outgoing) => {
     const inView = messageView(msg({ chat_type: code }), ME, true)
@@ -89,6 +93,11 @@ describe('how each chat_type is drawn', () => {
   ])('a 9 tip for %s names the other side', (_who, sender, publisher, text) => {
     const content = sender === ME ? ['me@x.cn', 'other@x.cn'] : ['me@x.cn', 'hunter@x.cn']
     expect(messageView(msg({ chat_type: 9, send_user_id: sender, content }), ME, publisher).tip).toBe(text)
+  })
+
+  it('draws the platform decision as its own text', () => {
+    const content = '平台裁决：按金额分配，猎人获得¥36.00，发布者退回¥60.00'
+    expect(messageView(msg({ chat_type: 27, content }), ME, true).tip).toBe(content)
   })
 
   it('draws a 9 tip with an empty address when the content is malformed', () => {

@@ -12,6 +12,18 @@ export const REFRESH_CODES: ReadonlySet<number> = new Set([
   CHAT.DEPOSIT_PAID,
   CHAT.COMPLETION_CONFIRMED,
   CHAT.END_AGREED,
+  CHAT.DISPUTE_OPENED,
+  CHAT.DISPUTE_DECIDED,
+  CHAT.RATE_INVITE,
+])
+
+/** Live messages after which the room reads its ratings and intervention state again. */
+export const TRUST_CODES: ReadonlySet<number> = new Set([
+  CHAT.COMPLETION_REFUSED,
+  CHAT.DISPUTE_OPENED,
+  CHAT.DISPUTE_REPLIED,
+  CHAT.DISPUTE_DECIDED,
+  CHAT.RATE_INVITE,
 ])
 
 /** A card button: its text and the code it sends. */
@@ -103,6 +115,9 @@ const SHARED_TIPS: Record<number, string> = {
   [CHAT.COMPLETION_REFUSED]: '悬赏未完成',
   [CHAT.END_AGREED]: '已解除合作关系，悬赏将重新公开',
   [CHAT.END_REFUSED]: '拒绝解除合作关系',
+  [CHAT.DISPUTE_OPENED]: '揭榜人已申请平台介入，押金和赏金已冻结',
+  [CHAT.DISPUTE_REPLIED]: '发布者已提交平台介入说明',
+  [CHAT.RATE_INVITE]: '悬赏已结束，双方可在14天内互相评价',
 }
 
 const BUBBLES: Record<number, RowKind> = {
@@ -160,6 +175,10 @@ export function messageView(
       ...NOTHING,
       tip: out ? '我确认您为唯一揭榜人，悬赏将进入隐藏状态' : '对方确认您为唯一揭榜人，悬赏将进入隐藏状态',
     }
+  }
+  if (code === CHAT.DISPUTE_DECIDED) {
+    const decided = typeof msg.content === 'string' && msg.content ? msg.content : '平台已裁决'
+    return { ...NOTHING, tip: decided }
   }
   const shared = SHARED_TIPS[code]
   return shared ? { ...NOTHING, tip: shared } : NOTHING
