@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   test,
   expect,
@@ -148,6 +148,15 @@ test.describe('bounties not open to everyone', () => {
     await own.context().close()
   })
 
+  /** Other journeys' bounties of the publisher come first: pages down until `card` has come. */
+  async function pageDownTo(page: Page, card: Locator, timeout = 15_000) {
+    await expect(async () => {
+      await page.mouse.wheel(0, 3000)
+      await expect(card).toBeVisible({ timeout: 1_000 })
+    }).toPass({ timeout })
+    await card.scrollIntoViewIfNeeded()
+  }
+
   test('the publisher edits a rejected bounty from its details and sends it back to review', async ({
     page,
   }) => {
@@ -155,7 +164,7 @@ test.describe('bounties not open to everyone', () => {
     await page.goto('/pages/RewardRecord/RewardRecord')
     await page.getByRole('tab', { name: '我的悬赏' }).click()
     const rejected = page.locator('.feed-card').filter({ hasText: '已驳回' }).first()
-    await expect(rejected).toBeVisible()
+    await pageDownTo(page, rejected)
     await page.screenshot({ path: screenshotPath('my-bounties-states') })
     await rejected.click()
     await expect(page.locator('.details__note')).toContainText('审核未通过原因：')
@@ -175,12 +184,13 @@ test.describe('bounties not open to everyone', () => {
     await page.goto('/pages/RewardRecord/RewardRecord')
     await page.getByRole('tab', { name: '我的悬赏' }).click()
     const card = page.locator('.feed-card').filter({ hasText: edited })
-    await expect(card).toBeVisible()
+    await pageDownTo(page, card)
     await expect(async () => {
       await page.reload()
       await page.getByRole('tab', { name: '我的悬赏' }).click()
+      await pageDownTo(page, card, 5_000)
       await expect(card).toContainText('进行中', { timeout: 1_000 })
-    }).toPass({ timeout: 10_000 })
+    }).toPass({ timeout: 20_000 })
   })
 })
 

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -51,6 +52,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installOriginChecks(app, settings)
   installErrorHandler(app)
   registerUploadLimit(app, ctx)
+  // Before any route: it attaches itself to each route as it is declared. Text and JSON above 1 KB
+  // only; pictures are already compressed, and the built app's files are compressed at build.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
@@ -67,7 +71,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerArchivePreviewPage(app, ctx)
   await registerAppFiles(app, ctx, ['/index.php', '/addons', '/sandbox', '/oss', ossMountPath(settings)])
 
-  app.addHook('onReady', async () => ctx.review.resume())
+  app.addHook('onReady', async () => {
+    ctx.review.resume()
+    // Before the first request: the pictures a seed just wrote, and those stored before sizes were
+    // kept, are measured once.
+    await ctx.pictureSizes.learnUnknown()
+  })
   app.addHook('onClose', async () => {
     ctx.review.stop()
     if (ownDatabase) sqlite.close()

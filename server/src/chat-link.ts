@@ -42,6 +42,7 @@ export async function startAppChat(
       : undefined,
   })
   ctx.chat.notifySessionChanged = (userId) => chat.notifySessionChanged(userId)
+  ctx.chat.deliver = (message) => chat.deliver(message)
   ctx.users.onTokensRevoked((digests) => chat.closeTokens(digests))
   return chat
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FeedCard from './FeedCard.vue'
-import { slimReward } from '@/core/reward'
-import { slimJob } from '@/core/job'
+import { slimReward } from '@/core/bounty/reward'
+import { slimJob } from '@/core/jobs/job-records'
 
 const bounty = (over: object = {}) =>
   slimReward({

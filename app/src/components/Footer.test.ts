@@ -8,20 +8,9 @@ vi.mock('@/platform/navigator', () => ({ switchTab: (url: string) => switchTab(u
 import Footer from './Footer.vue'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-bar'
 
-/** The text colour of each item, as "#rrggbb". */
+/** The text colour of each item, as the token it is drawn in. */
 function colours(wrapper: ReturnType<typeof mount>): string[] {
-  return wrapper.findAll('.footer__item').map((item) => {
-    const c = (item.element as HTMLElement).style.color
-    if (c.startsWith('#')) return c.toUpperCase()
-    const rgb = c.match(/\d+/g) ?? []
-    return (
-      '#' +
-      rgb
-        .map((n) => Number(n).toString(16).padStart(2, '0'))
-        .join('')
-        .toUpperCase()
-    )
-  })
+  return wrapper.findAll('.footer__item').map((item) => (item.element as HTMLElement).style.color)
 }
 
 afterEach(() => removeTabBarBadge(3))
@@ -29,7 +18,9 @@ afterEach(() => removeTabBarBadge(3))
 describe('Footer', () => {
   it.each([0, 1, 3, 4])('draws item %i in the selected colour and the others in grey', (footState) => {
     const wrapper = mount(Footer, { props: { footState } })
-    expect(colours(wrapper)).toEqual([0, 1, 2, 3, 4].map((i) => (i === footState ? '#497C9B' : '#969AA0')))
+    expect(colours(wrapper)).toEqual(
+      [0, 1, 2, 3, 4].map((i) => (i === footState ? 'var(--color-primary)' : 'var(--color-text-secondary)')),
+    )
   })
 
   it('shows the texts of items 0, 1, 3 and 4, and the publish item as an icon only', () => {

@@ -9,8 +9,8 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
     return { ok: true }
   },
 }))
-vi.mock('@/core/job', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/core/job')>()
+vi.mock('@/core/jobs/job-calls', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/core/jobs/job-calls')>()
   return {
     ...real,
     // The access check has its own tests; here only that a card runs it.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SessionRow from './SessionRow.vue'
-import type { ChatSession } from '@/core/community'
+import type { ChatSession } from '@/core/community/community'
 
 const session = (over: Partial<ChatSession> = {}): ChatSession => ({
   receive_user_id: 7,

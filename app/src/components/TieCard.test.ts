@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TieCard from './TieCard.vue'
-import { toTie } from '@/core/community'
+import { toTie } from '@/core/community/community'
 
 const post = (pictures: number) =>
   toTie({

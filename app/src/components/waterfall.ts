@@ -1,6 +1,6 @@
 // The two-column waterfall's placement, apart from its drawing so the order rules can be tested.
 import { shallowReactive } from 'vue'
-import { cardPicture } from '@/core/reward'
+import { cardPicture } from '@/core/bounty/reward'
 
 // The status protocol belongs to the feed paging that drives the waterfall.
 export type { WaterfallStatus } from '@/composables/useFeedList'

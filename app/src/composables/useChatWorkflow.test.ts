@@ -18,17 +18,21 @@ const api = vi.hoisted(() => ({
   replies: {} as Record<string, (form: any) => any>,
   calls: [] as [string, any][],
 }))
-vi.mock('@/core/api', () => ({
-  post: vi.fn(async (url: string, data?: any) => {
+vi.mock('@/core/api', async (original) => {
+  const real = await original<typeof import('@/core/api')>()
+  const { callOver } = await import('@/core/test-fakes')
+  const post = vi.fn(async (url: string, data?: any) => {
     api.calls.push([url, data])
     const reply = api.replies[url]
     if (!reply) throw new Error(`unexpected ${url}`)
     return reply(data)
-  }),
-}))
+  })
+  return { ...real, post, call: callOver(real, post) }
+})
 
 const wx = vi.hoisted(() => ({ paid: true }))
-vi.mock('@/core/app', () => ({
+vi.mock('@/core/app', async (original) => ({
+  ...(await original<object>()),
   payApp: vi.fn(async (_record: unknown, ok: () => void, fail: () => void) => (wx.paid ? ok() : fail())),
 }))
 

@@ -2,11 +2,19 @@
 // instead of) sending its code — archive checks, the sole-taker call, deposit payment, completion,
 // and the e-mail address that must be saved before an exchange.
 import { ref, type Ref } from 'vue'
-import { payApp } from '@/core/app'
-import { post } from '@/core/api'
+import { noReply, type Outcome } from '@/core/api'
+import { payApp, type PaymentReply } from '@/core/app'
 import { sendMessage, type ChatMessage } from '@/core/chat-connection'
-import { answerMark, CHAT, isEmail } from '@/core/chat-room'
-import { NETWORK_ERROR } from '@/core/reward-actions'
+import { CHAT } from '@veltrano/wire'
+import { answerMark, isEmail } from '@/core/chat/chat-room'
+import { saveProfile, userInfo } from '@/core/account/profile'
+import {
+  changeTaker,
+  checkArchive,
+  checkPay,
+  completeReward,
+  orderDeposit,
+} from '@/core/bounty/reward-actions'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 
 /** Wait after a deposit paid from a completion card before asking to answer the card again. */
@@ -33,15 +41,11 @@ export interface ChatWorkflowDeps {
   reward: Ref<WorkflowReward | null>
 }
 
-function isOk(res: { code?: unknown } | null | undefined): boolean {
-  return Number(res?.code) === 1
-}
-
 /** Waits for the payment sheet; true when WeChat reported it paid. */
-function pay(wxconfig: unknown): Promise<boolean> {
+function pay(wxconfig: PaymentReply['wxconfig']): Promise<boolean> {
   return new Promise((resolve) => {
     void payApp(
-      wxconfig as string,
+      wxconfig,
       () => resolve(true),
       () => resolve(false),
     )
@@ -62,43 +66,30 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
 
   /** "user/info": the signed-in user's stored address. */
   async function loadEmail(): Promise<void> {
-    try {
-      const res = await post('user/info')
-      if (isOk(res)) email.value = typeof res.data?.email === 'string' ? res.data.email : ''
-    } catch {
-      // The address is asked for again when it is needed.
-    }
+    // Without an answer the address is asked for again when it is needed.
+    const o = await userInfo()
+    if (o.ok) email.value = typeof o.data?.email === 'string' ? o.data.email : ''
   }
 
-  /** A call whose refusal is shown in the "温馨提示" dialog; null when it was refused or lost. */
-  async function call(url: string, data: Record<string, string | number>, refusal?: string) {
-    let res
-    try {
-      res = await post(url, data)
-    } catch {
-      hideLoading()
-      toast(NETWORK_ERROR)
-      return null
-    }
-    if (isOk(res)) return res
-    await showModal({
-      title: '温馨提示',
-      content: refusal ?? String(res?.msg || '操作失败'),
-      showCancel: false,
-    })
-    return null
+  /** True when the call went through; a refusal shows in the "温馨提示" dialog, a lost call as a toast. */
+  async function through(o: Outcome<unknown>, refusal?: string): Promise<boolean> {
+    if (o.ok) return true
+    if (noReply(o)) toast(o.msg)
+    else await showModal({ title: '温馨提示', content: refusal ?? (o.msg || '操作失败'), showCancel: false })
+    return false
   }
 
-  async function depositOrder() {
+  async function depositOrder(): Promise<PaymentReply | null> {
     showLoading({ mask: true })
-    return call('reward/create_yajin_order', { weixin: 0, reward_id: deps.productId() })
+    const o = await orderDeposit({ reward_id: deps.productId() }, 0)
+    return (await through(o)) && o.ok ? o.data : null
   }
 
   /** Pays the deposit a card asked for; true once paid and answered. */
   async function payDepositFromCard(card: ChatMessage | null): Promise<boolean> {
     const order = await depositOrder()
     if (!order) return false
-    if (!(await pay(order.data?.wxconfig))) {
+    if (!(await pay(order.wxconfig))) {
       toast('押金缴纳失败')
       return false
     }
@@ -110,40 +101,27 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
   /** Completes the bounty; true only when it was completed and the card answered. */
   async function confirmCompletion(card: ChatMessage | null): Promise<boolean> {
     showLoading({ mask: true })
-    let check
-    try {
-      check = await post('reward/check_pay', { reward_id: deps.productId() })
-    } catch {
-      hideLoading()
-      toast(NETWORK_ERROR)
+    const check = await checkPay(deps.productId())
+    if (noReply(check)) {
+      toast(check.msg)
       return false
     }
-    if (isOk(check)) {
+    if (check.ok) {
       if (!(await showModal({ title: '提示', content: '确定完成？' })).confirm) return false
       showLoading({ mask: true })
-      let done
-      try {
-        done = await post('reward/complete', {
-          complete_user_id: deps.otherId(),
-          reward_id: deps.productId(),
-        })
-      } catch {
-        hideLoading()
-        toast(NETWORK_ERROR)
-        return false
-      }
-      if (!isOk(done)) {
-        toast(String(done?.msg || '操作失败'))
+      const done = await completeReward(deps.productId(), deps.otherId())
+      if (!done.ok) {
+        toast(done.msg)
         return false
       }
       send(CHAT.COMPLETION_CONFIRMED, card ? card.id : '', 1)
-      toast({ title: String(done.msg || '悬赏已完成'), icon: 'success' })
+      toast({ title: done.msg || '悬赏已完成', icon: 'success' })
       return true
     }
     // Deposit unpaid: pay it first; the completion card stays unanswered on the server.
     const order = await depositOrder()
     if (!order) return false
-    if (!(await pay(order.data?.wxconfig))) {
+    if (!(await pay(order.wxconfig))) {
       toast('押金缴纳失败')
       return false
     }
@@ -158,13 +136,9 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
     return false
   }
 
-  async function changeTaker(takerId: number): Promise<boolean> {
+  async function chooseTaker(takerId: number): Promise<boolean> {
     showLoading({ mask: true })
-    const res = await call('reward/reward_change_user', {
-      reward_id: deps.productId(),
-      complete_user_id: takerId,
-    })
-    if (!res) return false
+    if (!(await through(await changeTaker(deps.productId(), takerId)))) return false
     if (deps.reward.value) deps.reward.value.complete_user_id = takerId
     return true
   }
@@ -198,21 +172,20 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
       case CHAT.ARCHIVE_REQUEST:
       case CHAT.ARCHIVE_SENT: {
         const asking = code === CHAT.ARCHIVE_REQUEST
-        const ok = await call(
-          'reward/dangan_check',
-          { dangan_user_id: asking ? deps.otherId() : deps.meId() },
+        const ok = await through(
+          await checkArchive(asking ? deps.otherId() : deps.meId()),
           asking ? '对方档案待完善' : '档案待完善',
         )
         if (ok) send(code)
-        return !!ok
+        return ok
       }
       case CHAT.SOLE_TAKER: {
-        const changed = await changeTaker(deps.otherId())
+        const changed = await chooseTaker(deps.otherId())
         if (changed) send(code)
         return changed
       }
       case CHAT.END_AGREED: {
-        const changed = await changeTaker(0)
+        const changed = await chooseTaker(0)
         if (changed) send(code, chatId, 1)
         return changed
       }
@@ -245,16 +218,9 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
       return
     }
     showLoading({ mask: true })
-    let res
-    try {
-      res = await post('user/profile', { email: address })
-    } catch {
-      hideLoading()
-      toast(NETWORK_ERROR)
-      return
-    }
-    if (!isOk(res)) {
-      toast(String(res?.msg || '保存失败'))
+    const saved = await saveProfile({ email: address })
+    if (!saved.ok) {
+      toast(saved.msg)
       return
     }
     const next = pending

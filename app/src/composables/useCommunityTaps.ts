@@ -1,6 +1,6 @@
 // The guarded taps of the community screens: open a post, open a topic, publish.
 import { routeUrl } from '@/core/routes'
-import type { Talk, Tie } from '@/core/community'
+import type { Talk, Tie } from '@/core/community/community'
 import { navigateTo } from '@/platform/navigator'
 import { useTapGuard } from './useTapGuard'
 

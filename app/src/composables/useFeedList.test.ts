@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { FeedPage } from '@/core/reward'
+import type { FeedPage } from '@/core/bounty/reward'
 import { useFeedList } from './useFeedList'
 
 /** A loader whose replies the test hands out by page number. */

@@ -1,8 +1,8 @@
 // The feed screens' paging: the one paged list asks for a page, the current loader fetches it, and
 // the page goes to the waterfall by its status protocol.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
-import { openJob } from '@/core/job'
-import { rewardDetailsUrl, type FeedPage } from '@/core/reward'
+import { openJob } from '@/core/jobs/job-calls'
+import { rewardDetailsUrl, type FeedPage } from '@/core/bounty/reward'
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigator'
 import { usePagedList, type PagingMode } from './usePagedList'
 

@@ -1,25 +1,13 @@
 // What the order list and the order detail do to one order: pay it again through WeChat Pay,
 // cancel it, confirm its receipt. Each refusal shows the server's message and changes nothing.
-import { post, requestJson, type ApiResponse } from '@/core/api'
+import type { Outcome } from '@/core/api'
 import { payApp } from '@/core/app'
-import { store } from '@/core/store-keys'
+import { changeOrder, payOrderAgain } from '@/core/shop/orders'
 import { onUnload } from '@/platform/navigator'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 
 /** Wait between a cancel's toast and the reload, so the toast is read. */
 export const RELOAD_DELAY_MS = 1500
-
-const NETWORK = '网络异常，请稍后重试'
-
-/** "tavoshop/order/pay_again" is a JSON call; null when no reply came. */
-async function payAgainCall(orderId: string): Promise<ApiResponse | null> {
-  let reply: ApiResponse | null = null
-  await requestJson(
-    { url: 'tavoshop/order/pay_again', data: { order_id: orderId, weixin: store.get('weixin') || 0 } },
-    (res) => (reply = res),
-  )
-  return reply
-}
 
 export function useOrderActions() {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -28,19 +16,15 @@ export function useOrderActions() {
   /** Pays an unpaid order again; `paid` runs once WeChat reports the payment done. */
   async function payAgain(orderId: string, paid: () => void): Promise<void> {
     showLoading({ title: '加载中', mask: true })
-    const res = await payAgainCall(orderId)
+    const o = await payOrderAgain(orderId)
     // The JSON call leaves the indicator to its caller.
     hideLoading()
-    if (!res || typeof res !== 'object') {
-      toast({ title: NETWORK, icon: 'none' })
-      return
-    }
-    if (Number(res.code) !== 1) {
-      toast({ title: res.msg || '支付失败', icon: 'none' })
+    if (!o.ok) {
+      toast({ title: o.msg, icon: 'none' })
       return
     }
     await payApp(
-      res.data?.wxconfig,
+      o.data.wxconfig,
       () => {
         toast({ title: '支付成功', icon: 'success' })
         paid()
@@ -51,27 +35,23 @@ export function useOrderActions() {
   }
 
   /** A confirmed call under a masked indicator; true when the server took it. */
-  async function confirmedCall(content: string, url: string, orderId: string): Promise<ApiResponse | null> {
+  async function confirmedCall(
+    content: string,
+    change: 'cancel' | 'receive',
+    orderId: string,
+  ): Promise<Outcome<unknown> | null> {
     const answer = await showModal({ title: '提示', content })
     if (!answer?.confirm) return null
     showLoading({ title: '加载中', mask: true })
-    let res: ApiResponse
-    try {
-      res = await post(url, { order_id: orderId })
-    } catch {
-      toast({ title: NETWORK, icon: 'none' })
-      return null
-    }
-    if (Number(res?.code) !== 1) {
-      toast({ title: res?.msg || '操作失败', icon: 'none' })
-      return null
-    }
-    return res
+    const o = await changeOrder(change, orderId)
+    if (o.ok) return o
+    toast({ title: o.msg, icon: 'none' })
+    return null
   }
 
   /** "取消订单": page 1 again a moment after the server's message. */
   async function cancel(orderId: string, cancelled: () => void): Promise<void> {
-    const res = await confirmedCall('确认取消订单？', 'tavoshop/order/cancel', orderId)
+    const res = await confirmedCall('确认取消订单？', 'cancel', orderId)
     if (!res) return
     toast({ title: res.msg || '取消成功', icon: 'success' })
     clearTimeout(timer)
@@ -80,7 +60,7 @@ export function useOrderActions() {
 
   /** "确认收货". */
   async function receive(orderId: string, received: () => void): Promise<void> {
-    const res = await confirmedCall('确认货物已收到？', 'tavoshop/order/receive', orderId)
+    const res = await confirmedCall('确认货物已收到？', 'receive', orderId)
     if (!res) return
     toast({ title: '操作成功', icon: 'success' })
     received()

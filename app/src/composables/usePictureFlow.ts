@@ -3,7 +3,6 @@
 // (voice, documents).
 import { chooseImage } from '@/platform/media'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
-import { post } from '@/core/api'
 import {
   referralUploadHeaders,
   referralUploadUrl,
@@ -12,28 +11,22 @@ import {
   type LocalFile,
 } from '@/core/core-helpers'
 import { uploadFolder } from '@/core/date-util'
-import { KIND_DOCUMENT, upload } from '@/core/oss-uploader'
+import { KIND_DOCUMENT, storeBase64, upload } from '@/core/oss-uploader'
 import { UploadRefused } from '@/core/upload-refused'
 import { usePermissionFlow } from './usePermissionFlow'
+import { NETWORK_ERROR } from '@/core/api'
 
 /** Pictures per pick on the picture screens and most forms. */
 export const PICTURES_PER_PICK = 9
-
-/** Removes the data-address prefix ("data:image/jpeg;base64,") from a picture given as one. */
-export function stripDataPrefix(dataUrl: string): string {
-  return String(dataUrl ?? '').replace(/^data:[^,]*;base64,/, '')
-}
 
 /**
  * Stores a picture given as Base64 text ("common/base64ToOss"); resolves with its whole address,
  * rejects with the server's message when it is refused.
  */
 export async function uploadBase64(dataUrl: string): Promise<string> {
-  const res = await post<string>('common/base64ToOss', { image: stripDataPrefix(dataUrl) })
-  if (Number(res?.code) !== 1 || typeof res.data !== 'string' || !res.data) {
-    throw new Error(String(res?.msg || '上传失败'))
-  }
-  return res.data
+  const o = await storeBase64(dataUrl)
+  if (!o.ok || !o.data) throw new Error(o.ok ? '上传失败' : o.msg)
+  return o.data
 }
 
 /** Uploads a chat voice recording (or picture) to the server's endpoint; null when it failed. */
@@ -56,7 +49,7 @@ export async function uploadReferralDocument(file: LocalFile): Promise<string | 
   try {
     body = await uploadMultipart(referralUploadUrl(), file, { headers: referralUploadHeaders() })
   } catch {
-    await showModal({ title: '上传提示', content: '网络异常，请稍后重试', showCancel: false })
+    await showModal({ title: '上传提示', content: NETWORK_ERROR, showCancel: false })
     return null
   }
   const reply = (typeof body === 'object' && body !== null ? body : {}) as {

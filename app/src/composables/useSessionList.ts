@@ -2,7 +2,7 @@
 import { shallowRef, ref, watch } from 'vue'
 import { appState } from '@/core/app-state'
 import { wsSend } from '@/core/chat-connection'
-import type { ChatSession } from '@/core/community'
+import type { ChatSession } from '@/core/community/community'
 import { getUserinfo } from '@/core/core-helpers'
 import type { UserInfo } from '@/core/app-state'
 import { on } from '@/core/bus'

@@ -2,8 +2,8 @@
 import { computed, ref } from 'vue'
 import { onUnload } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
-import { post } from '@/core/api'
-import { NETWORK_ERROR, phoneProblem } from '@/core/session'
+import { noReply } from '@/core/api'
+import { phoneProblem, sendSmsCode } from '@/core/session'
 
 /** Seconds before another code may be asked for. */
 export const COUNTDOWN_START = 60
@@ -42,19 +42,10 @@ export function useSmsCountdown(mobile: () => string) {
       toast({ title: problem, icon: 'none' })
       return
     }
-    let res
-    try {
-      res = await post('sms/send', { mobile: number })
-    } catch {
-      toast({ title: NETWORK_ERROR, icon: 'none' })
-      return
-    }
-    const sent = Number(res?.code) === 1
-    toast({
-      title: String(res?.msg || (sent ? '验证码已发送' : '发送失败')),
-      icon: sent ? 'success' : 'none',
-    })
-    if (sent) start()
+    const o = await sendSmsCode(number)
+    if (noReply(o)) return toast({ title: o.msg, icon: 'none' })
+    toast({ title: o.msg || (o.ok ? '验证码已发送' : '发送失败'), icon: o.ok ? 'success' : 'none' })
+    if (o.ok) start()
   }
 
   return { count, label, send, stop }

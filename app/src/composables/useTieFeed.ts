@@ -1,6 +1,6 @@
 // The post feed of the community tab: one paged list over "tie/tie_list" with class and search.
 import { onUnmounted, ref } from 'vue'
-import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community'
+import { TIE_PUBLISHED, classFlags, deleteTie, loadTiePage, type Tie } from '@/core/community/community'
 import { off, on } from '@/core/bus'
 import { showLoading, showModal, toast } from '@/platform/ui'
 import { usePagedList } from './usePagedList'
@@ -33,17 +33,11 @@ export function useTieFeed() {
     const answer = await showModal({ title: '提示', content: '确认删除？' })
     if (!answer?.confirm) return
     showLoading({ title: '删除中', mask: true })
-    let outcome
-    try {
-      outcome = await deleteTie(t.id)
-    } catch {
-      toast('网络异常，请稍后重试')
-      return
-    }
+    const outcome = await deleteTie(t.id)
     if (outcome.ok) {
       toast({ title: '删除成功', icon: 'success' })
       reload()
-    } else toast(outcome.msg || '删除失败')
+    } else toast(outcome.msg)
   }
 
   // A post just published is not among the picks yet: the newest posts show it on return.

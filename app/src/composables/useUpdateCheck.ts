@@ -1,7 +1,9 @@
-// The automatic update check of the main screens: runs on every show, drives the pop-up.
-import { ref } from 'vue'
+// The automatic update check of the main screens: runs on every show, drives the pop-up. The
+// pop-up also shows when the service worker has installed a new build.
+import { computed, ref } from 'vue'
 import { appVersion } from '@/platform/device'
 import { onShow } from '@/platform/navigator'
+import { newBuildWaiting, reloadIntoNewestBuild } from '@/platform/service-worker'
 import { useOpenedOnce } from './useOpenedOnce'
 import {
   applyUpdate,
@@ -15,8 +17,10 @@ import {
  * Runs the automatic update check on every show of the screen; `update` is the pop-up's "立即更新".
  */
 export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
+  /** The server's record asks for the mandatory update. */
+  const mustUpdate = ref(false)
   /** The mandatory-update pop-up is shown. */
-  const updateShow = ref(false)
+  const updateShow = computed(() => mustUpdate.value || newBuildWaiting.value)
   /** The pop-up has been up once: it is drawn from then on. */
   const updateOpened = useOpenedOnce(() => updateShow.value)
   /** The installed version name. */
@@ -29,7 +33,7 @@ export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
   async function check(): Promise<void> {
     const result = await automaticCheck(deps)
     if (!result) return
-    updateShow.value = result.updateShow
+    mustUpdate.value = result.updateShow
     version.value = result.version
     updateApp.value = result.updateApp
     platform.value = result.platform
@@ -39,8 +43,9 @@ export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
     void check()
   })
 
-  /** "立即更新": the pop-up stays up whatever happens. */
-  function update(): Promise<void> {
+  /** "立即更新": the pop-up stays up whatever happens. A waiting build takes over at once. */
+  async function update(): Promise<void> {
+    if (newBuildWaiting.value) return reloadIntoNewestBuild()
     return applyUpdate(updateApp.value, version.value, deps)
   }
 

@@ -1,8 +1,9 @@
 // The two withdrawal forms: the user record and the withdrawal notes on load, and the request.
 import { routeUrl } from '@/core/routes'
 import { ref } from 'vue'
-import { post } from '@/core/api'
-import { isWithdrawAmount } from '@/core/wallet'
+import { loadRule } from '@/core/help/help'
+import { userInfo } from '@/core/account/profile'
+import { isWithdrawAmount, requestWithdrawal } from '@/core/wallet/wallet'
 import { onLoad, redirectTo } from '@/platform/navigator'
 import { showLoading, toast } from '@/platform/ui'
 
@@ -15,17 +16,14 @@ export function useWithdrawForm() {
   const notes = ref('')
 
   onLoad(() => {
-    post('user/info')
-      .then((res) => {
-        const money = res.data?.money
-        balance.value = money === null || money === undefined ? '' : String(money)
-      })
-      .catch(() => toast('网络异常，请稍后重试'))
-    post('index/rule', { rule_id: WITHDRAW_RULE_ID })
-      .then((res) => {
-        notes.value = typeof res.data?.content === 'string' ? res.data.content : ''
-      })
-      .catch(() => {})
+    void userInfo().then((o) => {
+      if (!o.ok) return toast(o.msg)
+      const money = o.data?.money
+      balance.value = money === null || money === undefined ? '' : String(money)
+    })
+    void loadRule({ rule_id: WITHDRAW_RULE_ID }).then((o) => {
+      if (o.ok) notes.value = o.data
+    })
   })
 
   /**
@@ -35,13 +33,9 @@ export function useWithdrawForm() {
   async function submit(amount: string): Promise<void> {
     if (!isWithdrawAmount(amount)) return toast('请填写正确金额')
     showLoading({ title: '提交中', mask: true })
-    try {
-      const res = await post('user/create_withdraw', { money: String(amount).trim() })
-      if (res.code === 1) void redirectTo(routeUrl('ApplyAccess'))
-      else toast(res.msg || '提交失败，请稍后重试')
-    } catch {
-      toast('网络异常，请稍后重试')
-    }
+    const o = await requestWithdrawal(String(amount))
+    if (o.ok) void redirectTo(routeUrl('ApplyAccess'))
+    else toast(o.msg)
   }
 
   return { balance, notes, submit }

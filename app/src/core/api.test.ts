@@ -6,7 +6,7 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ui)
 
-import { NETWORK_ERROR, call, post, postDirect, request, requestJson } from './api'
+import { NETWORK_ERROR, call, callJson, post, postDirect, request, requestJson } from './api'
 import { appState } from './app-state'
 import { store } from './store-keys'
 import { formOf, installFetch } from './test-fakes'
@@ -170,7 +170,10 @@ describe('promise forms', () => {
   })
 })
 
-describe('call', () => {
+describe.each([
+  ['call', call],
+  ['callJson', callJson],
+])('%s', (_form, typedCall) => {
   const readCount = (data: unknown) => Number((data as { count?: unknown } | null)?.count) || 0
 
   it.each([
@@ -197,6 +200,15 @@ describe('call', () => {
     ['no reply gives the network message', new Error('offline'), { ok: false, msg: NETWORK_ERROR }],
   ])('%s', async (_, reply, outcome) => {
     installFetch(() => reply as never)
-    expect(await call('user/count', {}, { read: readCount, fallback: '操作失败' })).toEqual(outcome)
+    expect(await typedCall('user/count', {}, { read: readCount, fallback: '操作失败' })).toEqual(outcome)
+  })
+
+  it.each([
+    ['a refusal', { body: { code: 0, msg: '无', data: { count: 2 } } }, { ok: true, data: 2, msg: '无' }],
+    ['a body that is not the envelope', { body: 'oops' }, { ok: true, data: 0, msg: '' }],
+    ['no reply', new Error('offline'), { ok: false, msg: NETWORK_ERROR }],
+  ])('with anyCode reads %s as data', async (_, reply, outcome) => {
+    installFetch(() => reply as never)
+    expect(await typedCall('user/count', {}, { read: readCount, anyCode: true })).toEqual(outcome)
   })
 })

@@ -5,6 +5,7 @@
  * is not. The 403 rule (dialog, and the token dropped when `data` is 1) belongs to `request` only
  * and runs after the caller's own callback.
  */
+import { noteServerReply } from '@/platform/network'
 import { hideLoading, showModal } from '@/platform/ui'
 import { appState } from './app-state'
 import { store } from './store-keys'
@@ -77,27 +78,48 @@ interface TransmitOptions {
   contentTypeHeader?: string
 }
 
-/** One POST; resolves with the body of any HTTP reply, rejects when no reply comes. */
-async function transmit(call: CallRecord, options: TransmitOptions): Promise<unknown> {
+/** An HTTP reply as the callers read it. */
+interface RawReply {
+  status: number
+  /** The reply's ETag, '' without one. */
+  etag: string
+  body: unknown
+}
+
+/** One POST; resolves with any HTTP reply, rejects when no reply comes. */
+async function exchange(
+  call: CallRecord,
+  options: TransmitOptions,
+  extraHeaders: Record<string, string> = {},
+): Promise<RawReply> {
   const headers: Record<string, string> = {
     [options.contentTypeHeader ?? 'Content-Type']:
       options.kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
+    ...extraHeaders,
   }
   if (options.withToken) headers.Token = tokenHeader()
   const body = options.kind === 'form' ? formBody(call.data) : JSON.stringify(call.data ?? {})
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
   try {
-    const res = await fetch(appState.web_url + call.url, {
-      method: 'POST',
-      headers,
-      body,
-      signal: abort.signal,
-    })
-    return parseBody(await res.text())
+    let res: Response
+    try {
+      res = await fetch(appState.web_url + call.url, { method: 'POST', headers, body, signal: abort.signal })
+    } catch (err) {
+      // A timeout is a slow server; any other failure means it is out of reach.
+      if (!abort.signal.aborted) noteServerReply(false)
+      throw err
+    }
+    noteServerReply(true)
+    return { status: res.status, etag: res.headers.get('etag') ?? '', body: parseBody(await res.text()) }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** One POST; resolves with the body of any HTTP reply, rejects when no reply comes. */
+async function transmit(call: CallRecord, options: TransmitOptions): Promise<unknown> {
+  return (await exchange(call, options)).body
 }
 
 /** The session-ending rule: a dialog with `msg`, and the token dropped when `data` is 1. */
@@ -197,6 +219,28 @@ export function postDirect<T = any>(url: string, data?: Record<string, ParamValu
   ) as Promise<ApiResponse<T>>
 }
 
+/** What {@link postDirectIfChanged} yields. */
+export type Revalidated<T> = { changed: false } | { changed: true; body: ApiResponse<T>; etag: string }
+
+/**
+ * {@link postDirect} for a reply the caller keeps: `etag` (that of the kept copy, '' for none) goes
+ * out as If-None-Match, and a 304 says the kept copy is still current. Any other reply comes with
+ * its ETag ('' without one). Rejects when no reply comes.
+ */
+export async function postDirectIfChanged<T = any>(
+  url: string,
+  data: Record<string, ParamValue> | undefined,
+  etag: string,
+): Promise<Revalidated<T>> {
+  const reply = await exchange(
+    { url, data },
+    { kind: 'form', withToken: false, contentTypeHeader: 'content-type' },
+    etag ? { 'if-none-match': etag } : {},
+  )
+  if (reply.status === 304 && etag) return { changed: false }
+  return { changed: true, body: reply.body as ApiResponse<T>, etag: reply.etag }
+}
+
 /** Toast of a call that got no reply. The one place this text lives. */
 export const NETWORK_ERROR = '网络异常，请稍后重试'
 
@@ -212,6 +256,28 @@ export interface CallOptions<T> extends PostOptions {
   read?: (data: unknown) => T
   /** Message when a refusal carries none. */
   fallback?: string
+  /** Any reply is read as data: for replies the screens use without testing `code`. */
+  anyCode?: boolean
+}
+
+/** The outcome of a reply that came, by its envelope. */
+export function outcomeOf<T>(res: unknown, options: CallOptions<T>): Outcome<T> {
+  const body = isRecord(res) ? res : ({} as Record<string, unknown>)
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  if (!options.anyCode && Number(body.code) !== 1)
+    return { ok: false, msg: msg || options.fallback || '', code: Number(body.code) || 0 }
+  return { ok: true, data: options.read ? options.read(body.data) : (body.data as T), msg }
+}
+
+const NO_REPLY = { ok: false, msg: NETWORK_ERROR } as const
+
+/** True for the outcome of a call that got no reply (a refusal carries the reply's `code`). */
+export const noReply = (o: Outcome<unknown>): boolean => !o.ok && o.code === undefined
+
+/** The data of an outcome, for loaders that reject on failure (as the paged lists expect). */
+export function dataOf<T>(o: Outcome<T>): T {
+  if (!o.ok) throw new Error(o.msg)
+  return o.data
 }
 
 /**
@@ -228,11 +294,22 @@ export async function call<T = unknown>(
   try {
     res = await post(url, data, options)
   } catch {
-    return { ok: false, msg: NETWORK_ERROR }
+    return NO_REPLY
   }
-  const body = isRecord(res) ? res : ({} as Record<string, unknown>)
-  const msg = typeof body.msg === 'string' ? body.msg : ''
-  if (Number(body.code) !== 1)
-    return { ok: false, msg: msg || options.fallback || '', code: Number(body.code) || 0 }
-  return { ok: true, data: options.read ? options.read(body.data) : (body.data as T), msg }
+  return outcomeOf(res, options)
+}
+
+/** {@link call} over `requestJson`: a JSON body, and the loading indicator left to the caller. */
+export async function callJson<T = unknown>(
+  url: string,
+  data?: Record<string, ParamValue>,
+  options: CallOptions<T> = {},
+): Promise<Outcome<T>> {
+  let replied = false
+  let res: unknown
+  await requestJson({ url, data }, (body) => {
+    replied = true
+    res = body
+  })
+  return replied ? outcomeOf(res, options) : NO_REPLY
 }

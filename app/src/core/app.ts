@@ -9,6 +9,7 @@ import type { WechatResult, WxPayRecord } from '@/platform/wechat'
 import { settings } from '@/settings'
 import { appState, type AppState } from './app-state'
 import { request, requestJson } from './api'
+import { record } from './records'
 import { store } from './store-keys'
 
 /** The action a sign-in interrupted, the screen it belongs to, and whether the sign-in succeeded. */
@@ -62,6 +63,16 @@ export function isMobileFormat(text: string | number | null | undefined): boolea
 export function parseWxConfig(wxconfig: unknown): WxPayRecord {
   return (typeof wxconfig === 'string' ? JSON.parse(wxconfig) : wxconfig) as WxPayRecord
 }
+
+/** What a purchase call answers: the WeChat Pay record ("ok" when nothing is left to pay). */
+export interface PaymentReply {
+  wxconfig: WxPayRecord | string
+}
+
+/** The payment part of a purchase reply; `payApp` refuses a record that is not one. */
+export const readPayment = (data: unknown): PaymentReply => ({
+  wxconfig: record(data).wxconfig as WxPayRecord | string,
+})
 
 /**
  * Pays with WeChat Pay under the masked indicator "支付中". `success` runs when WeChat reports

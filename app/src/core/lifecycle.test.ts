@@ -85,6 +85,79 @@ describe('launch', () => {
   })
 })
 
+describe('launch downloads kept with their ETag', () => {
+  /** A server that tags each reply and answers 304 to the tag of what it would send. */
+  function taggingServer(current: Record<string, { etag: string; data: unknown }>) {
+    return installFetch((call) => {
+      const key = path(call) === 'index/addressJson' ? 'addressJson' : formOf(call).key
+      const reply = current[key]
+      if (!reply) return new TypeError('offline')
+      if (call.headers['if-none-match'] === reply.etag) return { status: 304, body: '' }
+      return { body: { code: 1, msg: '', data: reply.data }, headers: { etag: reply.etag } }
+    })
+  }
+  const tree = [{ name: '北京市', city: [] }]
+
+  it('sends the kept tags on the next launch: unchanged copies stay, a changed one is replaced', async () => {
+    taggingServer({
+      addressJson: { etag: 'W/"a1"', data: tree },
+      share_image: { etag: 'W/"i1"', data: '/share.png' },
+      share_text: { etag: 'W/"t1"', data: '旧标题' },
+    })
+    onLaunch()
+    await settle()
+    expect(store.get('reply_etags')).toEqual({
+      addressJson: 'W/"a1"',
+      share_image: 'W/"i1"',
+      share_text: 'W/"t1"',
+    })
+
+    const { calls } = taggingServer({
+      addressJson: { etag: 'W/"a1"', data: [{ name: '不该写入' }] },
+      share_image: { etag: 'W/"i1"', data: '/other.png' },
+      share_text: { etag: 'W/"t2"', data: '新标题' },
+    })
+    onLaunch()
+    await settle()
+    expect(calls.map((c) => c.headers['if-none-match'])).toEqual(['W/"a1"', 'W/"i1"', 'W/"t1"'])
+    expect(store.get('addressJson')).toEqual(tree)
+    expect(store.get('share_image')).toBe('/share.png')
+    expect(store.get('share_text')).toBe('新标题')
+    expect(store.get('reply_etags')).toMatchObject({ share_text: 'W/"t2"' })
+  })
+
+  it('does not send the tag of a copy that is gone', async () => {
+    store.set('reply_etags', { addressJson: 'W/"a1"' })
+    const { calls } = taggingServer({ addressJson: { etag: 'W/"a1"', data: tree } })
+    onLaunch()
+    await settle()
+    expect(calls[0].headers['if-none-match']).toBeUndefined()
+    expect(store.get('addressJson')).toEqual(tree)
+  })
+
+  it('drops the tag when the store refuses the new copy, so the next launch asks for all of it', async () => {
+    store.set('addressJson', [{ name: '旧' }])
+    store.set('reply_etags', { addressJson: 'W/"a0"' })
+    const write = localStorage.setItem.bind(localStorage)
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation((k, v) => {
+      if (k === 'addressJson') throw new DOMException('full', 'QuotaExceededError')
+      write(k, v)
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    taggingServer({ addressJson: { etag: 'W/"a1"', data: tree } })
+    onLaunch()
+    await settle()
+    refuse.mockRestore()
+    expect(store.get('reply_etags')).not.toHaveProperty('addressJson')
+
+    const { calls } = taggingServer({ addressJson: { etag: 'W/"a1"', data: tree } })
+    onLaunch()
+    await settle()
+    expect(calls[0].headers['if-none-match']).toBeUndefined()
+    expect(store.get('addressJson')).toEqual(tree)
+  })
+})
+
 describe('show', () => {
   beforeEach(() => {
     vi.useFakeTimers()

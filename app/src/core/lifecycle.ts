@@ -4,7 +4,7 @@
 import { platformName } from '@/platform/device'
 import { hideTabBar } from '@/platform/tab-bar'
 import { appState, type UserInfo } from './app-state'
-import { postDirect, request } from './api'
+import { postDirect, postDirectIfChanged, request } from './api'
 import { connectSocket } from './chat-connection'
 import { store, type StoreKey } from './store-keys'
 
@@ -17,12 +17,36 @@ function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null
 }
 
-/** Stores the `data` of a direct call under `key` when it replies; a failed call keeps the key. */
+/** The ETag the copy kept under `key` was stored from; '' when there is no copy to keep. */
+function keptEtag(key: StoreKey): string {
+  // An empty copy is as good as none: it is fetched whole again.
+  if (store.get(key) === '') return ''
+  const etags = store.get('reply_etags')
+  const etag = isRecord(etags) ? etags[key] : undefined
+  return typeof etag === 'string' ? etag : ''
+}
+
+function rememberEtag(key: StoreKey, etag: string): void {
+  const old = store.get('reply_etags')
+  const etags: Partial<Record<string, string>> = isRecord(old) ? { ...old } : {}
+  if ((etags[key] ?? '') === etag) return
+  if (etag) etags[key] = etag
+  else delete etags[key]
+  store.set('reply_etags', etags)
+}
+
+/**
+ * Stores the `data` of a direct call under `key` when it replies; a failed call keeps the key.
+ * The copy's ETag goes with the call, and a reply that it is unchanged keeps the copy as it is.
+ */
 function fetchIntoStore(key: StoreKey, path: string, data?: Record<string, string>): void {
-  postDirect(path, data).then(
-    (body) => {
+  postDirectIfChanged(path, data, keptEtag(key)).then(
+    (reply) => {
       // Written whatever the code; a body that is not an envelope carries nothing to store.
-      if (isRecord(body)) store.set(key, (body.data ?? '') as never)
+      if (!reply.changed || !isRecord(reply.body)) return
+      // The tag is only kept beside a copy that was really written.
+      const written = store.set(key, (reply.body.data ?? '') as never)
+      rememberEtag(key, written ? reply.etag : '')
     },
     (err) => console.log('接口调用失败', path, err),
   )

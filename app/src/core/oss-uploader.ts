@@ -6,7 +6,7 @@
  * Token. No store key or secret is in the app.
  */
 import { UploadRefused } from './upload-refused'
-import { post, tokenHeader } from './api'
+import { call, post, tokenHeader, type Outcome } from './api'
 import { uploadMultipart, type LocalFile } from './core-helpers'
 
 /** The uploader's configuration. */
@@ -78,3 +78,17 @@ export function upload(
 
 /** OssUploader as one object. */
 export const OssUploader = { upload, config: ossConfig }
+
+/** Removes the data-address prefix ("data:image/jpeg;base64,") from a picture given as one. */
+export function stripDataPrefix(dataUrl: string): string {
+  return String(dataUrl ?? '').replace(/^data:[^,]*;base64,/, '')
+}
+
+/** "common/base64ToOss": stores a picture given as Base64 text; the data is its whole address. */
+export function storeBase64(dataUrl: string): Promise<Outcome<string>> {
+  return call(
+    'common/base64ToOss',
+    { image: stripDataPrefix(dataUrl) },
+    { read: (data) => (typeof data === 'string' ? data : ''), fallback: '上传失败' },
+  )
+}

@@ -25,6 +25,8 @@ export const ROUTE_TABLE = [
   { path: '/pages/SubmitSuccess/SubmitSuccess', title: '提交成功' },
   { path: '/pages/RewardDetails/RewardDetails', title: '详情', query: ['reward_id', 'id'] },
   { path: '/pages/GetOrderSuccess/GetOrderSuccess', title: '接单成功' },
+  { path: '/pages/RewardRate/RewardRate', title: '评价', query: ['reward_id'] },
+  { path: '/pages/RewardDispute/RewardDispute', title: '申请平台介入', query: ['reward_id'] },
   { path: '/pages/ShopDetail/ShopDetail', title: '详情', ownBar: true, query: ['goods_id'] },
   { path: '/pages/CommentList/CommentList', title: '听听真实的声音', query: ['goods_id'] },
   {

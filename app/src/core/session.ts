@@ -6,15 +6,12 @@ import { navigateBackOrHome, switchTab } from '@/platform/navigator'
 import { removeTabBarBadge } from '@/platform/tab-bar'
 import { showModal, toast } from '@/platform/ui'
 import { authorize } from '@/platform/wechat'
-import { post } from './api'
+import { call, NETWORK_ERROR, post } from './api'
 import { isMobileFormat, noteSignedIn } from './app'
 import { appState, type UserInfo } from './app-state'
 import { close as closeChat, connectSocket } from './chat-connection'
 import { HOME_ROUTE } from './routes'
 import { store } from './store-keys'
-
-/** Toast of a transport failure on the session screens. */
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 
 /** What the sign-in and binding forms hold. */
 export interface PhoneForm {
@@ -71,23 +68,17 @@ export async function phoneSignIn(fields: {
   user_id?: string | number
   bind_ticket?: string
 }): Promise<boolean> {
-  let res
-  try {
-    res = await post<{ userinfo?: UserInfo }>('user/mobileLogin', fields)
-  } catch {
-    toast({ title: NETWORK_ERROR, icon: 'none' })
-    return false
-  }
-  if (Number(res?.code) !== 1) {
-    toast({ title: String(res?.msg || '登录失败'), icon: 'none' })
+  const o = await call<{ userinfo?: UserInfo } | null>('user/mobileLogin', fields, { fallback: '登录失败' })
+  if (!o.ok) {
+    toast({ title: o.msg, icon: 'none' })
     return false
   }
   // A success without a record would leave a session that is not there.
-  if (!keepSession(res.data?.userinfo)) {
+  if (!keepSession(o.data?.userinfo)) {
     toast({ title: '登录失败，请重试', icon: 'none' })
     return false
   }
-  toast({ title: String(res.msg || '登录成功'), icon: 'success' })
+  toast({ title: o.msg || '登录成功', icon: 'success' })
   return true
 }
 
@@ -175,16 +166,9 @@ export const CANCEL_SWITCH_DELAY_MS = 1500
  * stays, as the show hook expects. The chat socket is closed too, since its session is gone.
  */
 export async function cancelAccount(): Promise<boolean> {
-  let res
-  try {
-    res = await post('user/zhuxiao')
-  } catch {
-    toast({ title: NETWORK_ERROR, icon: 'none' })
-    return false
-  }
-  const done = Number(res?.code) === 1
-  toast({ title: String(res?.msg || (done ? '注销成功' : '注销失败')), icon: done ? 'success' : 'none' })
-  if (!done) return false
+  const o = await call<unknown>('user/zhuxiao', undefined, { fallback: '注销失败' })
+  toast({ title: o.msg || '注销成功', icon: o.ok ? 'success' : 'none' })
+  if (!o.ok) return false
   store.set('token', '')
   closeChat()
   setTimeout(() => void switchTab(HOME_ROUTE), CANCEL_SWITCH_DELAY_MS)
@@ -202,4 +186,9 @@ export async function confirmCancelAccount(): Promise<boolean> {
   })
   if (!answer.confirm) return false
   return cancelAccount()
+}
+
+/** "sms/send": a sign-in code to the number. */
+export function sendSmsCode(mobile: string) {
+  return call<unknown>('sms/send', { mobile })
 }

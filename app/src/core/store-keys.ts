@@ -12,6 +12,8 @@ export interface StoreSchema {
   weixin: number
   /** Region tree of the address editor (`data` of "index/addressJson"). */
   addressJson: unknown
+  /** ETag of the reply each launch download was last stored from, by the key it is stored under. */
+  reply_etags: Partial<Record<string, string>>
   /** Object-store path of the default share picture. */
   share_image: string
   /** Default share title. */
@@ -67,8 +69,9 @@ export const store = {
   get<K extends StoreKey>(key: K): StoreSchema[K] | '' {
     return getItem(key) as StoreSchema[K] | ''
   },
-  set<K extends StoreKey>(key: K, value: StoreSchema[K] | ''): void {
-    setItem(key, value)
+  /** False when the store refused the value. */
+  set<K extends StoreKey>(key: K, value: StoreSchema[K] | ''): boolean {
+    return setItem(key, value)
   },
   remove(key: StoreKey): void {
     removeItem(key)

@@ -1,5 +1,6 @@
 // Small fakes shared by the core's tests: a scripted fetch and a WebSocket double.
 import { vi } from 'vitest'
+import type { CallOptions, Outcome, ParamValue } from './api'
 
 /** One recorded call of the fake fetch. */
 export interface FetchCall {
@@ -10,7 +11,7 @@ export interface FetchCall {
 }
 
 /** What the fake fetch answers: a reply, or an error for a transport failure. */
-export type FakeReply = { status?: number; body: unknown } | Error
+export type FakeReply = { status?: number; body: unknown; headers?: Record<string, string> } | Error
 
 /**
  * Installs a fetch that answers each call with `answer(call)` and records the calls. A reply
@@ -27,8 +28,10 @@ export function installFetch(answer: (call: FetchCall) => FakeReply | Promise<Fa
     calls.push(call)
     const reply = await answer(call)
     if (reply instanceof Error) throw reply
+    const status = reply.status ?? 200
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-    return new Response(text, { status: reply.status ?? 200 })
+    // A 304 carries no body.
+    return new Response(status === 304 ? null : text, { status, headers: reply.headers })
   })
   vi.stubGlobal('fetch', fetchMock)
   return { calls, fetchMock }
@@ -119,5 +122,29 @@ export class FakeSocket {
 
   static get last(): FakeSocket {
     return FakeSocket.instances[FakeSocket.instances.length - 1]
+  }
+}
+
+/**
+ * `call` over a stand-in for `post`, for tests that script `post` itself: a module mock cannot
+ * reach the `post` that the real `call` uses inside its own module.
+ */
+export function callOver(
+  real: Pick<typeof import('./api'), 'NETWORK_ERROR' | 'outcomeOf'>,
+  post: (url: string, data?: any) => Promise<unknown>,
+) {
+  return async <T>(
+    url: string,
+    data?: Record<string, ParamValue>,
+    options: CallOptions<T> = {},
+  ): Promise<Outcome<T>> => {
+    let res: unknown
+    try {
+      // The stand-in takes what the screens used to send it; the loading options are not its concern.
+      res = await post(url, data)
+    } catch {
+      return { ok: false, msg: real.NETWORK_ERROR }
+    }
+    return real.outcomeOf(res, options)
   }
 }

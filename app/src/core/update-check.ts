@@ -4,8 +4,10 @@
  *
  * Every function takes its dependencies, so the checks run in tests without a browser or server.
  * In the browser build the package is the new build itself: "download" fetches the record's package
- * address to see that it is there, and "install" reloads the page, which fetches the newest build.
+ * address to see that it is there, and "install" reloads into the newest build (through the service
+ * worker, which otherwise would serve the cached one).
  */
+import type { UpdateRecord as WireUpdate } from '@veltrano/wire'
 import {
   appId,
   appVersion,
@@ -15,17 +17,15 @@ import {
   runtimeVersion,
   type PlatformName,
 } from '@/platform/device'
+import { reloadIntoNewestBuild } from '@/platform/service-worker'
 import { showModal, toast } from '@/platform/ui'
 import { appState } from './app-state'
 import { post, type ApiResponse } from './api'
 import { store } from './store-keys'
 
-/** The update record (`data` of both checks). */
-export interface UpdateRecord {
-  version: string
+/** The update record (`data` of both checks) as read: `must` may come as a text. */
+export interface UpdateRecord extends Pick<WireUpdate, 'version' | 'file' | 'iosUrl'> {
   must: number | string
-  file: string
-  iosUrl: string
   [field: string]: unknown
 }
 
@@ -56,7 +56,7 @@ export const defaultUpdateDeps: UpdateDeps = {
   lockPortrait,
   openExternal,
   download: async (url) => (await fetch(url, { cache: 'no-store' })).status,
-  install: () => location.reload(),
+  install: reloadIntoNewestBuild,
   toast,
   showModal,
 }

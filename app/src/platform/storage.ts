@@ -25,13 +25,20 @@ export function getItem(key: string): unknown {
   }
 }
 
-/** Writes a value (text, number, record or list). `undefined` is stored as the empty text. */
-export function setItem(key: string, value: unknown): void {
+/**
+ * Writes a value (text, number, record or list). `undefined` is stored as the empty text. False
+ * when the store refused it.
+ */
+export function setItem(key: string, value: unknown): boolean {
+  const store = backend()
+  if (!store) return false
   try {
-    backend()?.setItem(key, JSON.stringify(value === undefined ? '' : value))
+    store.setItem(key, JSON.stringify(value === undefined ? '' : value))
+    return true
   } catch (err) {
     // A full store must not break the screen that writes to it.
     console.warn('LocalStore write failed', key, err)
+    return false
   }
 }
 

@@ -6,6 +6,7 @@ import { marketApi } from './market.js'
 import { smsApi } from './sms.js'
 import { userApi } from './user.js'
 import { rewardApi } from './reward.js'
+import { rewardTrustApi } from './reward-trust.js'
 import { jobApi } from './job.js'
 import { helpApi } from './help.js'
 import { archiveApi } from './archive.js'
@@ -29,6 +30,7 @@ export const apiAreas: ApiArea[] = [
   smsApi,
   userApi,
   rewardApi,
+  rewardTrustApi,
   jobApi,
   helpApi,
   archiveApi,

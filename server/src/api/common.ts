@@ -20,6 +20,7 @@ export function commonApi(api: ApiRouter, ctx: AppContext): void {
   const common = createCommonService({
     db: ctx.db,
     oss: ctx.oss,
+    pictureSizes: ctx.pictureSizes,
     publicOrigin: ctx.settings.publicOrigin,
     now: ctx.now,
   })

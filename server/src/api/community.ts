@@ -11,6 +11,7 @@ export function communityApi(api: ApiRouter, ctx: AppContext): void {
     db: ctx.db,
     nowS: () => Math.floor(ctx.now() / 1000),
     pictureUrl: (path) => ctx.oss.url(path),
+    pictureSizes: ctx.pictureSizes.of,
   })
 
   api.post(

@@ -14,7 +14,7 @@ export function companyApi(api: ApiRouter, ctx: AppContext): void {
   const companies = createCompanyService({
     db: ctx.db,
     now: () => ctx.now(),
-    jobs: createJobService({ db: ctx.db, now: ctx.now }),
+    jobs: createJobService({ db: ctx.db, now: ctx.now, pictureSizes: ctx.pictureSizes.of }),
   })
   ctx.users.extendInfo((u) => ({ company_num: companies.countIntroducedBy(u.id) }))
 

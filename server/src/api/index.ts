@@ -7,12 +7,17 @@ import { createIndexService } from '../services/index.js'
 export function indexApi(api: ApiRouter, ctx: AppContext): void {
   const index = createIndexService(ctx.db)
 
-  api.post('index/addressJson', { auth: 'none' }, () => ok(index.regionTree()))
+  // Both are asked for at every launch and almost never change: the app keeps the last copy.
+  api.post('index/addressJson', { auth: 'none', validated: true }, () => ok(index.regionTree()))
 
-  api.post('index/config_value', { auth: 'none', params: { key: p.string({ max: 64 }) } }, ({ params }) => {
-    const value = ctx.config.get(params.key)
-    return value === undefined ? fail('配置项不存在') : ok(value)
-  })
+  api.post(
+    'index/config_value',
+    { auth: 'none', validated: true, params: { key: p.string({ max: 64 }) } },
+    ({ params }) => {
+      const value = ctx.config.get(params.key)
+      return value === undefined ? fail('配置项不存在') : ok(value)
+    },
+  )
 
   // Screens ask by `rule_id`, the referral agreement page by `id`.
   api.post(

@@ -14,7 +14,7 @@ export const REVIEW_JOB_REC_PROGRESS = 'job_rec_progress'
 const jobId = () => p.id().msg('请选择职位', '职位不存在或已下架')
 
 export function jobApi(api: ApiRouter, ctx: AppContext): void {
-  const jobs = createJobService({ db: ctx.db, now: ctx.now })
+  const jobs = createJobService({ db: ctx.db, now: ctx.now, pictureSizes: ctx.pictureSizes.of })
 
   api.post(
     'job/job_list',

@@ -10,6 +10,7 @@ export function postsApi(api: ApiRouter, ctx: AppContext): void {
     db: ctx.db,
     nowS: () => Math.floor(ctx.now() / 1000),
     pictureUrl: (path) => ctx.oss.url(path),
+    pictureSizes: ctx.pictureSizes.of,
     // Only pictures that are in our store: a post must not show (or track viewers through)
     // addresses of other hosts.
     storedPicture: (value) => ctx.oss.storedPath(value),

@@ -1,3 +1,4 @@
+import { CHAT } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ApiError, fail, ok, yuan } from '../http/envelope.js'
@@ -50,6 +51,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     db: ctx.db,
     now: () => ctx.now(),
     ossUrl: (v) => ctx.oss.url(v),
+    pictureSizes: ctx.pictureSizes.of,
     userBrief: (u) => ctx.users.brief(u),
     creditWallet: (userId, fen, memo) => ctx.wallet.credit(userId, fen, memo),
   })
@@ -210,6 +212,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
       }
       rewards.complete(params.reward_id, user.id, params.complete_user_id)
       ctx.notices.rewardCompleted(params.reward_id)
+      ctx.postCard(user.id, params.complete_user_id, params.reward_id, CHAT.RATE_INVITE)
       return ok(null, '悬赏已完成')
     },
   )

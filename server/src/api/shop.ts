@@ -37,6 +37,7 @@ export function shopApi(api: ApiRouter, ctx: AppContext): void {
     db: ctx.db,
     now: () => ctx.now(),
     ossUrl: (v) => ctx.oss.url(v),
+    pictureSizes: ctx.pictureSizes.of,
     avatarUrl: (u) => ctx.users.avatarUrl(u),
     payments: ctx.payments,
     wallet: ctx.wallet,

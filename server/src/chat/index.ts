@@ -14,14 +14,15 @@
  * A socket silent (no frame, no pong) for `heartbeatMs` is dropped.
  */
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import type { ChatMessage, ChatProduct } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { tokenDigest } from '../services/user.js'
 import { ChatError } from './chat-error.js'
 import { parseFrame, sayClientId, type ClientFrame, type SayFrame } from './frames.js'
-import { createChatService, type ArchiveRecord, type ChatMessage, type ChatProduct } from './service.js'
+import { createChatService, type ArchiveRecord } from './service.js'
 
 export { createChatService } from './service.js'
-export type { ChatMessage, ChatService, ChatSession, ChatProduct, ArchiveRecord } from './service.js'
+export type { ChatService, ArchiveRecord } from './service.js'
 
 export interface ChatServerOptions {
   db: Db
@@ -59,6 +60,8 @@ export interface ChatServer {
   close(): Promise<void>
   /** Tells every socket of the user that one of its sessions changed (the HTTP side calls it). */
   notifySessionChanged(userId: number): void
+  /** Pushes a message the HTTP side stored (a platform card) to both sides. */
+  deliver(message: ChatMessage): void
   /** Open sockets of a user. */
   socketCount(userId: number): number
   /** Closes the sockets signed in with these token digests (sign-out, cancellation). */
@@ -159,10 +162,15 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     const message = service.sendMessage(me, frame)
     // The sender hears first that it is stored; the pushes follow.
     acknowledge(message)
-    const other = message.receive_user_id
-    for (const id of [me, other]) push(id, { type: 'new_msg', data: message })
-    push(other, { type: 'unread_count', data: { count: service.unreadCount(other) } })
-    for (const id of [me, other]) push(id, { type: 'refresh_session' })
+    deliver(message)
+  }
+
+  /** Pushes a stored message to both of its sides, with the receiver's new unread count. */
+  function deliver(message: ChatMessage): void {
+    const { send_user_id: from, receive_user_id: to } = message
+    for (const id of [from, to]) push(id, { type: 'new_msg', data: message })
+    push(to, { type: 'unread_count', data: { count: service.unreadCount(to) } })
+    for (const id of [from, to]) push(id, { type: 'refresh_session' })
   }
 
   function handle(client: Client, frame: ClientFrame): void {
@@ -277,6 +285,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     notifySessionChanged(userId) {
       push(userId, { type: 'refresh_session' })
     },
+    deliver,
     socketCount(userId) {
       return byUser.get(userId)?.size ?? 0
     },

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 import type { AppContext } from '../context.js'
 import type { UserRow } from '../services/user.js'
 import { type AuthMode, optionalUser, requireUser } from './auth.js'
@@ -23,6 +24,11 @@ export interface ApiOptions<S extends Shape, A extends AuthMode> {
   params?: S
   /** Bytes a body may have; 1 MB by default. */
   bodyLimit?: number
+  /**
+   * The reply rarely changes: it carries an ETag, and a request whose If-None-Match names it is
+   * answered 304 without a body, so a client keeping the last copy does not download it again.
+   */
+  validated?: boolean
 }
 
 export type ApiHandler<S extends Shape, A extends AuthMode> = (
@@ -49,11 +55,31 @@ export function requestFields(req: FastifyRequest): Record<string, unknown> {
   return out
 }
 
+/** True when an If-None-Match header names `etag` (weak comparison, as the header asks). */
+export function namesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '')
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag))
+}
+
+// Runs after the addresses of the reply were written for the request's origin, before compression,
+// so the tag is that of the body this client gets.
+const validate: onSendHookHandler = async (req, reply, payload) => {
+  if (reply.statusCode !== 200 || typeof payload !== 'string') return payload
+  // Weak: the same body compressed or not is the same copy for the client.
+  const etag = `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`
+  reply.header('etag', etag)
+  if (!namesEtag(req.headers['if-none-match'], etag)) return payload
+  reply.code(304)
+  return ''
+}
+
 export function createApiRouter(app: FastifyInstance, ctx: AppContext): ApiRouter {
   return {
     post(path, opts, handler) {
       if (path.startsWith('/') || path.includes('..')) throw new Error(`API paths are relative: ${path}`)
-      app.post(`${API_PREFIX}${path}`, { bodyLimit: opts.bodyLimit }, async (req, reply) => {
+      const routeOptions = { bodyLimit: opts.bodyLimit, ...(opts.validated ? { onSend: validate } : {}) }
+      app.post(`${API_PREFIX}${path}`, routeOptions, async (req, reply) => {
         const caller =
           opts.auth === 'user'
             ? requireUser(ctx, req)

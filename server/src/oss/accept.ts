@@ -1,7 +1,9 @@
 import { ApiError } from '../http/envelope.js'
-import { type FileKind, detectType } from './detect.js'
+import { type DetectedType, type FileKind, detectType } from './detect.js'
 import { decodesFully } from './picture.js'
 import { MAX_UPLOAD_BYTES } from './policy.js'
+import type { PictureSizes } from './sizes.js'
+import type { OssStore, StoredFile } from './store.js'
 
 /** Longest Base64 text of a file of at most {@link MAX_UPLOAD_BYTES}. */
 export const MAX_BASE64_CHARS = Math.ceil(MAX_UPLOAD_BYTES / 3) * 4
@@ -19,6 +21,18 @@ export async function acceptFile(bytes: Buffer | null, kinds: FileKind[], refusa
   if (!type || !kinds.includes(type.kind)) throw new ApiError(refusal)
   if (type.kind === 'image' && !(await decodesFully(bytes))) throw new ApiError(refusal)
   return type
+}
+
+/** Stores an accepted upload in `folder`; a picture's size is learnt before the address is handed out. */
+export async function saveAccepted(
+  deps: { oss: OssStore; pictureSizes: PictureSizes },
+  bytes: Buffer,
+  type: DetectedType,
+  folder: string,
+): Promise<StoredFile> {
+  const stored = deps.oss.save(bytes, type.ext, folder)
+  if (type.kind === 'image') await deps.pictureSizes.learn(stored.path, bytes)
+  return stored
 }
 
 /**

@@ -1,4 +1,4 @@
-import sharp, { type SharpOptions } from 'sharp'
+import sharp, { type Metadata, type SharpOptions } from 'sharp'
 
 /** Largest picture the store takes or resizes: 100 million pixels (a 10000×10000 photo). */
 export const MAX_PICTURE_PIXELS = 100_000_000
@@ -28,4 +28,11 @@ export async function decodesFully(bytes: Buffer): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+/** Width and height as the picture is shown: an EXIF rotation of a quarter turn swaps them. */
+export function shownSize(meta: Metadata): { width: number; height: number } | null {
+  const width = meta.autoOrient?.width ?? meta.width
+  const height = meta.autoOrient?.height ?? meta.height
+  return width && height ? { width, height } : null
 }

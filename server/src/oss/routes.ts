@@ -5,7 +5,7 @@ import { requireUser } from '../http/auth.js'
 import { fail, ok } from '../http/envelope.js'
 import { readUpload } from '../http/multipart.js'
 import type { Settings } from '../settings.js'
-import { acceptFile } from './accept.js'
+import { acceptFile, saveAccepted } from './accept.js'
 import { type FileKind, mimeByExt } from './detect.js'
 import { verifyPolicy } from './policy.js'
 import { offeredWidth } from './resize.js'
@@ -76,7 +76,7 @@ export function registerOssRoutes(app: FastifyInstance, ctx: AppContext): void {
       fields.kind === 'doc' ? '只能上传图片或PDF文件' : '只能上传图片',
     )
     if (type.kind === 'doc' && type.ext !== 'pdf') return fail('只能上传图片或PDF文件')
-    const stored = oss.save(file!, type.ext, policy.dir)
+    const stored = await saveAccepted(ctx, file!, type, policy.dir)
     return ok({ url: stored.url, path: stored.path }, '上传成功')
   })
 
@@ -85,7 +85,7 @@ export function registerOssRoutes(app: FastifyInstance, ctx: AppContext): void {
     requireUser(ctx, req)
     const { file } = await readUpload(req)
     const type = await acceptFile(file, ['image', 'voice'], '只能上传图片或语音')
-    const stored = oss.save(file!, type.ext, dayFolder('chat', ctx.now()))
+    const stored = await saveAccepted(ctx, file!, type, dayFolder('chat', ctx.now()))
     return ok({ url: stored.path, fullurl: stored.url }, '上传成功')
   })
 
@@ -98,7 +98,7 @@ export function registerOssRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!m || !sameSecret(m[1].trim(), settings.referralUploadBearer)) return fail('上传凭证无效')
     const { file } = await readUpload(req)
     const type = await acceptFile(file, ['doc', 'image'], '只能上传PDF、Word文档或图片')
-    const stored = oss.save(file!, type.ext, dayFolder('referral', ctx.now()))
+    const stored = await saveAccepted(ctx, file!, type, dayFolder('referral', ctx.now()))
     return ok({ url: stored.path, fullurl: stored.url }, '上传成功')
   })
 }

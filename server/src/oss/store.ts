@@ -3,7 +3,7 @@ import { mkdirSync, existsSync, statSync, writeFileSync, renameSync, rmSync, rea
 import path from 'node:path'
 import sharp from 'sharp'
 import { type FileKind, kindByExt } from './detect.js'
-import { PICTURE_INPUT } from './picture.js'
+import { PICTURE_INPUT, shownSize } from './picture.js'
 
 /** A stored file: its path inside the store ("/pemk/20261223/ab12.jpg") and its public address. */
 export interface StoredFile {
@@ -174,8 +174,7 @@ export class OssStore {
     const pending = this.inFlight.get(key)
     if (pending) return pending
     const job = (async () => {
-      const meta = await sharp(file.abs, PICTURE_INPUT).metadata()
-      const originalWidth = meta.autoOrient?.width ?? meta.width
+      const originalWidth = shownSize(await sharp(file.abs, PICTURE_INPUT).metadata())?.width
       if (!originalWidth || originalWidth <= width) return { root: this.root, rel: file.rel }
       mkdirSync(path.dirname(abs), { recursive: true })
       const tmp = `${abs}.${randomBytes(4).toString('hex')}.part`
@@ -202,9 +201,29 @@ export class OssStore {
    * path, when it names a stored file; null for other hosts, malformed paths and missing files.
    */
   storedPath(value: string): string | null {
+    const stored = this.pathOf(value)
+    return stored && this.locate(stored) ? stored : null
+  }
+
+  /**
+   * The stored path a whole address of this store or a stored path names, without looking at the
+   * disk; null for other hosts and malformed paths.
+   */
+  pathOf(value: string): string | null {
     const prefix = `${this.origin}/`
     const stored = value.startsWith(prefix) ? `/${value.slice(prefix.length)}` : value
-    return stored.startsWith('/') && this.locate(stored) ? stored : null
+    return stored.startsWith('/') && STORED_PATH.test(stored) ? stored : null
+  }
+
+  /** The stored paths of every file of `kind` in the store. */
+  storedPathsOf(kind: FileKind): string[] {
+    const out: string[] = []
+    for (const entry of readdirSync(this.root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || kindByExt[path.extname(entry.name).slice(1).toLowerCase()] !== kind) continue
+      const rel = path.relative(this.root, path.join(entry.parentPath, entry.name))
+      out.push(`/${rel.split(path.sep).join('/')}`)
+    }
+    return out
   }
 
   /**

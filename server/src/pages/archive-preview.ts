@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { archiveService } from '../api/archive.js'
 import type { AppContext } from '../context.js'
+import type { RatingSummary } from '../services/ratings.js'
 import { escapeHtml, htmlPage } from './html.js'
 
 /** Data for the page's script: JSON that cannot close the script element. */
@@ -8,6 +9,22 @@ const scriptJson = (value: unknown) =>
   JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/\u2028|\u2029/g, '')
+
+const stars = (n: number) => '★'.repeat(n) + '☆'.repeat(5 - n)
+
+/** The hunter's ratings above the archive: average, count and the latest ones. */
+function ratingBlock(sum: RatingSummary): string {
+  if (!sum.count)
+    return '<section class="rating" aria-label="猎人评价"><h2>猎人评价</h2><p class="muted">暂无评价</p></section>'
+  const items = sum.latest
+    .map(
+      (x) => `<li><span class="score">${stars(x.star)}</span> ${escapeHtml(x.from_user.nickname)}
+  <div>${x.tags.map((t) => `<span class="chip">${escapeHtml(t)}</span>`).join('')}</div>
+  ${x.content ? `<div>${escapeHtml(x.content)}</div>` : ''}<div class="muted">${escapeHtml(x.createtime_text)}</div></li>`,
+    )
+    .join('')
+  return `<section class="rating" aria-label="猎人评价"><h2>猎人评价 <span class="score">${escapeHtml(sum.average)}分</span> <span class="muted">${sum.count}条评价</span></h2><ul>${items}</ul></section>`
+}
 
 /**
  * The archive preview page the app opens in its web view with `id` (and the `key` of
@@ -44,6 +61,7 @@ export function registerArchivePreviewPage(app: FastifyInstance, ctx: AppContext
       ],
       pictures: r.buchong ? r.buchong.split(',').length : 0,
     }
+    const rating = ratingBlock(ctx.ratings.summary(r.user_id))
     return htmlPage(
       `${r.name}-猎人档案`,
       `<style>
@@ -51,8 +69,15 @@ export function registerArchivePreviewPage(app: FastifyInstance, ctx: AppContext
   canvas { display: block; width: 100%; border-radius: 8px; box-shadow: 0 2px 8px #0002; background: #fff; }
   .bar { position: fixed; left: 0; right: 0; bottom: 0; padding: 12px 16px 20px; background: #fff; box-shadow: 0 -1px 4px #0001; }
   .bar button { width: 100%; height: 44px; border: 0; border-radius: 22px; background: #497c9b; color: #fff; font-size: 16px; }
+  .rating { background: #fff; border-radius: 8px; padding: 10px 14px; margin: 0 0 12px; box-shadow: 0 1px 2px #0001; }
+  .rating h2 { margin: 0; font-size: 16px; }
+  .rating .score { color: #f7b500; font-weight: 600; }
+  .rating ul { margin: 6px 0 0; padding: 0; list-style: none; }
+  .rating li { padding: 6px 0; border-top: 1px solid #f0f0f0; font-size: 13px; }
+  .rating .chip { display: inline-block; margin-right: 4px; padding: 0 6px; border-radius: 9px; background: #eef4f8; color: #497c9b; font-size: 12px; }
   .bar p { margin: 0 0 8px; text-align: center; color: #497c9b; font-size: 13px; min-height: 1em; }
 </style>
+${rating}
 <canvas id="card" width="750" height="1000" aria-label="${escapeHtml(r.name)}-猎人档案"></canvas>
 <div class="bar"><p id="state" role="status"></p><button type="button" id="make">生成档案</button></div>
 <script>

@@ -16,6 +16,8 @@ export function reviewConsolePage(
   recent: ReviewItem[],
   flash: string,
   csrfToken: string,
+  /** Further sections (the disputes), already escaped. */
+  extra = '',
 ): string {
   const waiting = pending.length
     ? pending
@@ -54,6 +56,7 @@ ${flash ? `<div class="card">${e(flash)}</div>` : ''}
 <h2>待审核（${pending.length}）</h2>
 ${waiting}
 <h2>最近审核</h2>
-<div class="card">${done}</div>`,
+<div class="card">${done}</div>
+${extra}`,
   )
 }

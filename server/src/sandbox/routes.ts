@@ -6,6 +6,8 @@ import { fail, ok, yuan } from '../http/envelope.js'
 import { originsFor, requestOrigin } from '../http/origins.js'
 import { p, parseParams } from '../http/params.js'
 import { isLoopback } from '../settings.js'
+import { ApiError } from '../http/envelope.js'
+import { disputeSection } from './dispute-console.js'
 import { customerServicePage } from './kefu-page.js'
 import { reviewConsolePage } from './review-page.js'
 
@@ -112,7 +114,39 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/sandbox/review', async (req, reply) => {
     const { msg } = parseParams({ msg: p.string({ max: 100 }).default('') }, requestFields(req))
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    return reviewConsolePage(review.mode, review.pending(), review.recent(), msg, csrfToken)
+    return reviewConsolePage(
+      review.mode,
+      review.pending(),
+      review.recent(),
+      msg,
+      csrfToken,
+      disputeSection(ctx, csrfToken),
+    )
+  })
+
+  // A dispute's decision: pay the hunter in full, refund the publisher, or split at `amount` yuan.
+  app.post('/sandbox/review/dispute', change, async (req, reply) => {
+    const f = parseParams(
+      {
+        id: p.id(),
+        decision: p.oneOf(['hunter', 'publisher', 'split'] as const).msg('请选择裁决方式'),
+        amount: p.yuanToFen().optional().msg('请填写分配给猎人的金额', '金额格式不正确'),
+        note: p.string({ max: 200 }).default(''),
+      },
+      requestFields(req),
+    )
+    let msg = '已裁决'
+    let done = true
+    try {
+      if (f.decision === 'split' && f.amount === undefined) throw new ApiError('请填写分配给猎人的金额')
+      ctx.disputes.decide(f.id, f.decision, f.amount ?? 0, f.note)
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err
+      msg = err.message
+      done = false
+    }
+    if (wantsHtml(req)) return reply.redirect(`/sandbox/review?msg=${encodeURIComponent(msg)}`, 303)
+    return done ? ok(null, msg) : fail(msg)
   })
 
   app.post('/sandbox/review/decide', change, async (req, reply) => {

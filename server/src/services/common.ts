@@ -1,24 +1,17 @@
 import { desc, eq } from 'drizzle-orm'
+import type { UpdateRecord } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { appUpdate } from '../db/schema/index.js'
-import { acceptFile, decodeBase64Upload } from '../oss/accept.js'
+import { acceptFile, decodeBase64Upload, saveAccepted } from '../oss/accept.js'
+import type { PictureSizes } from '../oss/sizes.js'
 import { dayFolder, type OssStore } from '../oss/store.js'
 
 export type UpdateChannel = 'home' | 'manual'
 
-/** The update record both update checks read. */
-export interface UpdateRecord {
-  version: string
-  must: number
-  file: string
-  iosUrl: string
-  content: string
-  createtime: number
-}
-
 export function createCommonService(deps: {
   db: Db
   oss: OssStore
+  pictureSizes: PictureSizes
   publicOrigin: string
   now: () => number
 }) {
@@ -48,7 +41,7 @@ export function createCommonService(deps: {
     async storeBase64Picture(text: string): Promise<string> {
       const bytes = decodeBase64Upload(text)
       const type = await acceptFile(bytes, ['image'], '只能上传图片')
-      return oss.save(bytes, type.ext, dayFolder('pemk', now())).url
+      return (await saveAccepted(deps, bytes, type, dayFolder('pemk', now()))).url
     },
   }
 }

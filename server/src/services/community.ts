@@ -1,3 +1,5 @@
+import type { PictureSize } from '@veltrano/wire'
+import type { SizesOf } from '../oss/sizes.js'
 import { and, count, desc, eq, exists, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { talk, tie, tieComment, tiePraise, tieTalk, user, userMsg } from '../db/schema/index.js'
@@ -25,6 +27,8 @@ export interface TieRecord {
   content: string
   /** Whole picture addresses joined by ","; '' without pictures. */
   images: string
+  /** The known sizes of `images`. */
+  picture_sizes: PictureSize[]
   /** The post's comments; the feed shows only how many. */
   comment: { id: number }[]
   praise_num: number
@@ -58,6 +62,7 @@ export interface CommunityDeps {
   nowS(): number
   /** Whole address of a stored picture path. */
   pictureUrl(path: string): string
+  pictureSizes: SizesOf
 }
 
 /** The age of a post as the cards show it; older than a week gives the date. */
@@ -184,6 +189,11 @@ export function createCommunityService(deps: CommunityDeps) {
     const now = nowS()
     return rows.map((r) => {
       const a = authors.get(r.user_id)
+      const images = r.images
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .map(pictureUrl)
       return {
         id: r.id,
         user_id: r.user_id,
@@ -193,12 +203,8 @@ export function createCommunityService(deps: CommunityDeps) {
         is_rec: r.is_rec,
         talk: topics.get(r.id) ?? [],
         content: r.content,
-        images: r.images
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean)
-          .map(pictureUrl)
-          .join(','),
+        images: images.join(','),
+        picture_sizes: deps.pictureSizes(images),
         comment: comments.get(r.id) ?? [],
         praise_num: praises.get(r.id) ?? 0,
         createtime: r.createtime,

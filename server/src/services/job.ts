@@ -1,4 +1,6 @@
+import type { SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
+import type { CompanyRecord, JobRecord, JobServiceRecord } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   company,
@@ -16,41 +18,6 @@ import { timeText } from './reward.js'
 
 export type JobRow = typeof job.$inferSelect
 export type CompanyRow = typeof company.$inferSelect
-
-/** An institution as a job embeds it. */
-export interface CompanyRecord {
-  id: number
-  company_name: string
-  /** Object-store path; the app prefixes the store's origin. */
-  logo_image: string
-  category: { id: number; name: string }
-  content: string
-}
-
-/** A job as the job lists and the feed card read it. */
-export interface JobRecord {
-  id: number
-  name: string
-  job_category_id: number
-  category_pid: number
-  category_name: string
-  is_urgent: number
-  is_rec: number
-  Area: { city_id: number; city: string }
-  company_id: number
-  company: CompanyRecord
-  Hangye: string
-  guarantee: number
-  money: string
-  experience: { name: string }
-  education: { name: string }
-  job_highlights: string
-  work: string
-  job_requirements: string
-  seeking_advice: string
-  createtime: number
-  createtime_text: string
-}
 
 export interface JobListQuery {
   req: PageRequest
@@ -81,13 +48,13 @@ export interface JobService {
   detail(jobId: number, viewerId: number): JobRecord & { collect: boolean }
   /** Collects or un-collects a listed job; answers whether it is collected now. */
   toggleCollect(jobId: number, userId: number): boolean
-  services(): { id: number; name: string; image: string; goods_id: number }[]
+  services(): JobServiceRecord[]
 }
 
 /** The refusal a viewer without an industry post gets, as the app's dialog words it. */
 export const NEED_INDUSTRY = '请先填写您的行业岗位后才能浏览招聘'
 
-export function createJobService(deps: { db: Db; now?: () => number }): JobService {
+export function createJobService(deps: { db: Db; now?: () => number; pictureSizes: SizesOf }): JobService {
   const { db } = deps
   const nowS = () => Math.floor((deps.now ?? Date.now)() / 1000)
 
@@ -162,6 +129,7 @@ export function createJobService(deps: { db: Db; now?: () => number }): JobServi
               category: { id: 0, name: '' },
               content: '',
             },
+        picture_sizes: deps.pictureSizes(c ? [c.logo_image] : []),
         Hangye: r.hangye,
         guarantee: r.guarantee,
         money: yuan(r.money_fen),

@@ -1,3 +1,4 @@
+import type { SizesOf } from '../oss/sizes.js'
 import { and, asc, count, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { talk, tie, tieComment, tieCommentPraise, tiePraise, tieTalk } from '../db/schema/index.js'
@@ -38,6 +39,7 @@ export interface PostsDeps {
   db: Db
   nowS(): number
   pictureUrl(path: string): string
+  pictureSizes: SizesOf
   /**
    * The stored path of a picture the app uploaded (a whole address of our store or a stored path),
    * or null when it is not a picture of our store.

@@ -1,5 +1,8 @@
+import type { PictureSize } from '@veltrano/wire'
+import type { SizesOf } from '../oss/sizes.js'
 import { randomBytes } from 'node:crypto'
 import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
+import { ORDER_CANCELLED, ORDER_UNPAID, ORDER_AWAITING_SHIPMENT } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   goods,
@@ -23,16 +26,6 @@ import type { WalletService } from './wallet.js'
 /** Payment kind of shop orders. */
 export const PAY_SHOP_ORDER = 'shop_order'
 
-/** `shop_order.state` */
-export const ORDER_CANCELLED = -1
-export const ORDER_UNPAID = 0
-export const ORDER_AWAITING_SHIPMENT = 1
-export const ORDER_AWAITING_RECEIPT = 2
-export const ORDER_AWAITING_EVALUATION = 3
-export const ORDER_COMPLETED = 4
-/** Every line went back through an after-sale refund: nothing is left to evaluate. */
-export const ORDER_REFUNDED = 5
-
 export const GOODS_PRODUCT = 1
 export const GOODS_EVENT = 2
 export const SPEC_MANY = 20
@@ -47,6 +40,8 @@ export interface GoodsListItem {
   id: number
   name: string
   thumb_image: string
+  /** The known size of `thumb_image`. */
+  picture_sizes: PictureSize[]
   goods_price: string
   line_price: string
   show_line: number
@@ -111,6 +106,7 @@ export function createShopService(deps: {
   db: Db
   now: () => number
   ossUrl: (path: string) => string
+  pictureSizes: SizesOf
   avatarUrl: (u: { avatar: string }) => string
   payments: Pick<Payments, 'prepare'>
   /** Balance changes (the order's deduction); every one goes through the wallet and its log. */
@@ -344,6 +340,7 @@ export function createShopService(deps: {
               id: g.id,
               name: g.name,
               thumb_image: g.thumb_image,
+              picture_sizes: deps.pictureSizes([g.thumb_image]),
               goods_price: yuan(g.price_fen),
               line_price: yuan(g.line_price_fen),
               show_line: g.show_line,

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestApp, createTestApp } from '../test/helpers.js'
 
@@ -8,8 +9,13 @@ describe('with a built app', () => {
   beforeAll(async () => {
     const dist = path.join(process.env.TMPDIR ?? '/tmp', `veltrano-dist-${process.pid}`)
     mkdirSync(path.join(dist, 'assets'), { recursive: true })
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    // Large enough to be worth compressing.
+    writeFileSync(path.join(dist, 'index.html'), `<!doctype html><div id="app"></div>${' '.repeat(2000)}`)
     writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)')
+    // As the build leaves them: compressed copies beside the file.
+    writeFileSync(path.join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(path.join(dist, 'assets', 'main-abc123.js.gz'), gzipSync('console.log(1)'))
+    writeFileSync(path.join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><div id="app"></div>'))
     t = await createTestApp({
       seed: false,
       env: { APP_DIST: dist, PUBLIC_ORIGIN: 'https://veltrano.example' },
@@ -44,10 +50,36 @@ describe('with a built app', () => {
     },
   )
 
-  it('serves built files, hashed assets for good', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/assets/main-abc123.js' })
-    expect(res.body).toBe('console.log(1)')
-    expect(res.headers['cache-control']).toContain('immutable')
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync('console.log(1)')],
+    ['gzip', 'gzip', gzipSync('console.log(1)')],
+    ['', undefined, Buffer.from('console.log(1)')],
+  ])('serves a hashed asset for good, to "%s" as %s', async (accept, encoding, bytes) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/main-abc123.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    ['/', 'br'],
+    ['/', ''],
+    ['/index.html', 'br'],
+    ['/pages/Mine/Mine', 'gzip'],
+  ])('serves the page at %s to "%s" checked on every load', async (url, accept) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['content-encoding']).toBe(accept || undefined)
   })
 
   it.each([

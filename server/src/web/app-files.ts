@@ -63,6 +63,8 @@ export async function registerAppFiles(
       decorateReply: false,
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(res, file) {
         // Vite's hashed assets never change; everything else is checked on each load.
         res.header(
@@ -75,7 +77,8 @@ export async function registerAppFiles(
 
   const sendIndex = (reply: FastifyReply) => {
     reply.header('cache-control', 'no-cache')
-    if (built) return reply.sendFile('index.html', dist)
+    // Without cacheControl: false the file sender would put its own "public, max-age=0" over it.
+    if (built) return reply.sendFile('index.html', dist, { cacheControl: false })
     return reply
       .type('text/html; charset=utf-8')
       .send(

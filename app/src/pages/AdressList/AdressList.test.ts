@@ -6,7 +6,11 @@ const ui = await vi.hoisted(async () =>
 )
 vi.mock('@/platform/ui', () => ui)
 const api = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/core/api', async (original) => ({ ...(await original<object>()), post: api.post }))
+vi.mock('@/core/api', async (original) => {
+  const real = await original<typeof import('@/core/api')>()
+  const { callOver } = await import('@/core/test-fakes')
+  return { ...real, post: api.post, call: callOver(real, api.post) }
+})
 
 import { mountStack } from '@/composables/stack.test-fake'
 

@@ -228,7 +228,7 @@ describe('Community feed', () => {
     const s = await setup({ signedIn: true, posts })
     await s.tap('社区')
     const events = await import('@/core/bus')
-    const { TIE_PUBLISHED } = await import('@/core/community')
+    const { TIE_PUBLISHED } = await import('@/core/community/community')
     events.emit(TIE_PUBLISHED)
     await flushPromises()
     expect(s.w.findAll('.tie-card__text').map((c) => c.text())).toEqual(['精选帖', '新帖'])

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountJobScreen } from '@/core/job-stack.test-fake'
+import { mountJobScreen } from '@/core/jobs/job-stack.test-fake'
 
 const ui = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakeUi())
 vi.mock('@/platform/ui', () => ui)

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountJobScreen, type Replies } from '@/core/job-stack.test-fake'
+import { mountJobScreen, type Replies } from '@/core/jobs/job-stack.test-fake'
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountJobScreen } from '@/core/job-stack.test-fake'
+import { mountJobScreen } from '@/core/jobs/job-stack.test-fake'
 
 vi.mock('@/platform/ui', () => ({
   toast: vi.fn(),
