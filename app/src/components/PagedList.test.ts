@@ -17,7 +17,7 @@ describe('PagedList', () => {
 
   it('asks for the next page only once the page received is laid out, showing the notice meanwhile', async () => {
     const asked: number[] = []
-    const list = usePagedList<number>(async (n, size) => {
+    const list = usePagedList<unknown>(async (n, size) => {
       asked.push(n)
       return { items: Array.from({ length: size }, (_, i) => n * size + i), total: 100 }
     })
