@@ -75,7 +75,10 @@ describe('FeedCard', () => {
     const w = mount(FeedCard, { props: { item: job(), ratio: 1, eager } })
     const img = w.find('img.feed-card__img')
     expect(img.exists()).toBe(eager)
-    if (eager) expect(img.attributes('fetchpriority')).toBe(priority)
+    if (!eager) return
+    expect(img.attributes('fetchpriority')).toBe(priority)
+    // Part of the first screen from the start: no fade-in waiting for the load event.
+    expect(img.classes()).toContain('feed-card__img--shown')
   })
 
   it('reports the whole record on a tap', async () => {

@@ -133,13 +133,15 @@ const CLIENT_FORM: TransmitOptions = { kind: 'form', withToken: true }
 /**
  * Sends the `post` call of `url` with `data` now, before the screen that makes it is up: the one
  * identical call made within {@link EARLY_CALL_KEEP_MS} takes its reply instead of asking again.
+ * Resolves with the reply's body, for what can be started before that screen (its pictures).
  */
-export function sendEarly(url: string, data?: Record<string, ParamValue>): void {
+export function sendEarly(url: string, data?: Record<string, ParamValue>): Promise<unknown> {
   const { headers, body } = wireForm({ url, data }, CLIENT_FORM)
   const reply = send(url, headers, body)
   // Nobody may come for it; its failure then goes unreported, as the call was never made.
   reply.catch(() => undefined)
   earlyCalls.set(wireKey(url, headers, body), { reply, at: Date.now() })
+  return reply.then((r) => r.body)
 }
 
 async function send(url: string, headers: Record<string, string>, body: string): Promise<RawReply> {

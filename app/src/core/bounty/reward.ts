@@ -208,8 +208,11 @@ export function homeRewardParams(page: number, f: RewardFilters): RewardListPara
 export const HOME_OPENING_FILTERS: RewardFilters = { sindex: 0, categoryId: 0, cityName: '' }
 
 /** Asks for the home feed's first page before the home screen is up; its own call takes the reply. */
-export function sendHomeFeedEarly(): void {
-  sendEarly('reward/reward_list', homeRewardParams(1, HOME_OPENING_FILTERS))
+export async function sendHomeFeedEarly(): Promise<FeedPage<FeedReward>> {
+  return readPage(
+    await sendEarly('reward/reward_list', homeRewardParams(1, HOME_OPENING_FILTERS)),
+    slimReward,
+  )
 }
 
 /** "reward/reward_list" of the search screen. */
