@@ -341,14 +341,15 @@ export function createRewardService(deps: RewardDeps): RewardService {
     if (shape.city === 'text') f.push(contains(reward.address, ph('city')))
     if (shape.keyword) f.push(searchBounties(reward.id, ph('search')))
     if (shape.status) f.push(eq(reward.status, ph('status')))
-    if (shape.kind === 'public') {
-      f.push(eq(reward.check_status, 1))
-      if (shape.open) f.push(or(eq(reward.expire_time, 0), gt(reward.expire_time, ph('now')))!)
-    }
+    if (shape.kind === 'public') f.push(eq(reward.check_status, 1))
     if (shape.kind === 'mine') f.push(eq(reward.user_id, ph('viewer')))
     // Another's bounty kept before its review must not show its fields here.
     if (shape.kind === 'collect') f.push(or(eq(reward.user_id, ph('viewer')), eq(reward.check_status, 1))!)
-    const where = and(...f)
+    // Running bounties have no end yet or one still ahead.
+    const unending = eq(reward.expire_time, 0)
+    const endsLater = gt(reward.expire_time, ph('now'))
+    const running = shape.open ? or(unending, endsLater) : undefined
+    const where = and(...f, running)
     const order = {
       public: [desc(reward.top), desc(reward.check_time), desc(reward.id)],
       jie: [desc(rewardLog.id)],
@@ -369,8 +370,16 @@ export function createRewardService(deps: RewardDeps): RewardService {
         )
       return s
     }
+    // The total counts the two kinds of running bounty apart: each is one range of an index, where
+    // counting both at once visits every entry (a keyword's matches are few and counted at once).
+    const countWhere = (extra?: SQL) =>
+      from({ n: count() })
+        .where(and(...f, extra))
+        .prepare()
+    const counts =
+      shape.open && !shape.keyword ? [countWhere(unending), countWhere(endsLater)] : [countWhere(running)]
     return {
-      count: from({ n: count() }).where(where).prepare(),
+      count: (values: ListValues) => counts.reduce((n, c) => n + (c.get(values)?.n ?? 0), 0),
       rows: from({ r: reward })
         .where(where)
         .orderBy(...order)
@@ -384,7 +393,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
     const key = JSON.stringify(shape)
     let statements = listStatements.get(key)
     if (!statements) listStatements.set(key, (statements = prepareList(shape)))
-    const total = statements.count.get(values)?.n ?? 0
+    const total = statements.count(values)
     const rows = statements.rows.all({ ...values, limit: q.req.size, offset: q.req.offset }).map((x) => x.r)
     return pagedList(toRecords(rows), total, q.req)
   }
