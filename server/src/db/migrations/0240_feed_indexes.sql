@@ -5,9 +5,10 @@ DROP INDEX reward_feed;
 DROP INDEX reward_category_idx;
 CREATE INDEX reward_feed ON reward (check_status, status, top DESC, check_time DESC, id DESC, expire_time);
 CREATE INDEX reward_feed_pay ON reward (pay_status, check_status, status, top DESC, check_time DESC, id DESC, expire_time);
--- The totals of the plain and the deposit lists count running bounties in two ranges of expire_time.
+-- Each filter's total counts running bounties in two ranges of expire_time (none, or one ahead).
 CREATE INDEX reward_open_count ON reward (check_status, status, expire_time);
 CREATE INDEX reward_pay_count ON reward (pay_status, check_status, status, expire_time);
+CREATE INDEX reward_category_count ON reward (reward_category_id, check_status, status, expire_time);
 CREATE INDEX reward_feed_category ON reward (reward_category_id, check_status, status, top DESC, check_time DESC, id DESC, expire_time);
 
 -- The listed city a bounty's address names ("北京市朝阳区" → 北京), so the city filter is an equality.
@@ -25,6 +26,7 @@ FROM reward r;
 
 ALTER TABLE reward ADD COLUMN city TEXT NOT NULL DEFAULT '';
 CREATE INDEX reward_feed_city ON reward (city, check_status, status, top DESC, check_time DESC, id DESC, expire_time);
+CREATE INDEX reward_city_count ON reward (city, check_status, status, expire_time);
 UPDATE reward SET city = (SELECT m.city FROM reward_address_city m WHERE m.reward_id = reward.id);
 
 CREATE TRIGGER reward_city_on_insert AFTER INSERT ON reward BEGIN
