@@ -210,7 +210,12 @@ export function createRewardService(deps: RewardDeps): RewardService {
   const { db, ossUrl } = deps
   const nowS = () => Math.floor(deps.now() / 1000)
 
-  const find = (id: number) => db.select().from(reward).where(eq(reward.id, id)).get()
+  const byIdStatement = db
+    .select()
+    .from(reward)
+    .where(eq(reward.id, sql.placeholder('id')))
+    .prepare()
+  const find = (id: number) => byIdStatement.get({ id })
   const mustFind = (id: number) => {
     const r = find(id)
     if (!r) throw new ApiError('悬赏不存在')
