@@ -1,4 +1,3 @@
-import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -55,13 +54,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerUploadLimit(app, ctx)
   // Before any route: it attaches itself to each route as it is declared. Text and JSON above 1 KB
   // only; pictures are already compressed, and the built app's files are compressed at build.
-  // Brotli's default (quality 11) is for files compressed once; at 4 a reply costs about as much
-  // as gzip and comes out smaller.
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-  })
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
