@@ -66,3 +66,7 @@ END;
 CREATE TRIGGER reward_search_delete AFTER DELETE ON reward BEGIN
   DELETE FROM reward_search WHERE rowid = OLD.id;
 END;
+
+-- The job list's order (recommended first, then the institution's sort), alone and by city.
+CREATE INDEX job_feed ON job (status, is_rec DESC, sort, id DESC);
+CREATE INDEX job_feed_city ON job (city_id, status, is_rec DESC, sort, id DESC);
