@@ -41,5 +41,16 @@ export function registerSearchFunctions(sqlite: Database.Database): void {
 
 /** The condition "the bounty's name, content or address contains the keyword" of `query` (a searchQuery). */
 export function searchBounties(id: SQLWrapper, query: SQLWrapper | string): SQL {
-  return sql`${id} IN (SELECT rowid FROM reward_search WHERE reward_search MATCH ${query})`
+  // "+" keeps the planner on the index of the list's order: walking the matches by id and sorting
+  // them afterwards costs far more for a page of ten.
+  return sql`+${id} IN (SELECT rowid FROM reward_search WHERE reward_search MATCH ${query})`
+}
+
+/**
+ * The bounties the keyword of `query` matches, as a FROM source named `reward`: the index's matches
+ * come first and each is checked on an index of the bounty's state, which beats checking every
+ * listed bounty against the matches when the total is counted.
+ */
+export function searchedBounties(query: SQLWrapper | string): SQL {
+  return sql`reward_search CROSS JOIN reward INDEXED BY reward_search_state ON reward.id = reward_search.rowid AND reward_search MATCH ${query}`
 }

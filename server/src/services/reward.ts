@@ -14,7 +14,7 @@ import {
   type RewardRecord,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
-import { searchBounties, searchQuery } from '../db/search.js'
+import { searchBounties, searchedBounties, searchQuery } from '../db/search.js'
 import {
   reward,
   rewardCategory,
@@ -314,7 +314,6 @@ export function createRewardService(deps: RewardDeps): RewardService {
     if (shape.city === 'listed') f.push(eq(reward.city, ph('city')))
     // A city that is not listed is looked for in the address text, as typed.
     if (shape.city === 'text') f.push(contains(reward.address, ph('city')))
-    if (shape.keyword) f.push(searchBounties(reward.id, ph('search')))
     if (shape.status) f.push(eq(reward.status, ph('status')))
     if (shape.kind === 'public') f.push(eq(reward.check_status, REVIEW_PASSED))
     if (shape.kind === 'mine') f.push(eq(reward.user_id, ph('viewer')))
@@ -325,15 +324,20 @@ export function createRewardService(deps: RewardDeps): RewardService {
     const unending = eq(reward.expire_time, 0)
     const endsLater = gt(reward.expire_time, ph('now'))
     const running = shape.open ? or(unending, endsLater) : undefined
-    const where = and(...f, running)
+    const where = and(...f, shape.keyword ? searchBounties(reward.id, ph('search')) : undefined, running)
     const order = {
       public: [desc(reward.top), desc(reward.check_time), desc(reward.id)],
       jie: [desc(rewardLog.id)],
       mine: [desc(reward.id)],
       collect: [desc(rewardCollect.id)],
     }[shape.kind]
-    const from = <T extends SelectedFields>(fields: T) => {
-      const s = db.select(fields).from(reward)
+    // A keyword's total is counted from its matches (see searchedBounties); its page reads the
+    // feed's order from the index.
+    const from = <T extends SelectedFields>(fields: T, source: 'bounties' | 'matches' = 'bounties') => {
+      const s =
+        source === 'matches'
+          ? db.select(fields).from(searchedBounties(ph('search')))
+          : db.select(fields).from(reward)
       if (shape.kind === 'jie')
         return s.innerJoin(
           rewardLog,
@@ -349,7 +353,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
     // The total counts the two kinds of running bounty apart: each is one range of an index, where
     // counting both at once visits every entry (a keyword's matches are few and counted at once).
     const countWhere = (extra?: SQL) =>
-      from({ n: count() })
+      from({ n: count() }, shape.keyword ? 'matches' : 'bounties')
         .where(and(...f, extra))
         .prepare()
     const counts =

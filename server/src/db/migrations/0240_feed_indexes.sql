@@ -55,6 +55,9 @@ CREATE VIRTUAL TABLE reward_search USING fts5(name, content, address, content=''
 INSERT INTO reward_search (rowid, name, content, address)
 SELECT id, search_terms(name), search_terms(content), search_terms(address) FROM reward;
 
+-- A keyword's total checks each match's state here (db/search.ts).
+CREATE INDEX reward_search_state ON reward (id, check_status, status, expire_time);
+
 CREATE TRIGGER reward_search_insert AFTER INSERT ON reward BEGIN
   INSERT INTO reward_search (rowid, name, content, address)
   VALUES (NEW.id, search_terms(NEW.name), search_terms(NEW.content), search_terms(NEW.address));
