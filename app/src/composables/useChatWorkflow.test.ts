@@ -171,10 +171,12 @@ describe('deposit and completion', () => {
       'reward/check_pay': () => ({ code: 1 }),
       'reward/complete': () => ({ code: 1, msg: '悬赏已完成' }),
     })
-    await flow.run(21, card(20))
+    const c = card(20)
+    await flow.run(21, c)
     expect(modalTexts()).toEqual(['确定完成？'])
     expect(api.calls).toContainEqual(['reward/complete', { complete_user_id: OTHER, reward_id: BOUNTY }])
     expect(sentCodes()).toEqual([[21, 40, 1]])
+    expect(c.show_model_res).toBe(1)
   })
 
   it('sends nothing when the publisher cancels the completion dialog', async () => {
