@@ -261,3 +261,35 @@ test('a completion confirmed while the chat connection was renewed reads "完成
   await hunterContext.close()
   await publisherContext.close()
 })
+
+test('a completion whose reply is lost on the way still answers its card', async ({ browser, request }) => {
+  test.setTimeout(90_000)
+  const hunterContext = await browser.newContext()
+  const publisherContext = await browser.newContext()
+  const hunter = await hunterContext.newPage()
+  const publisher = await publisherContext.newPage()
+  await signInAs(hunter, HUNTER)
+  publisherSession = await freshPublisher(publisher)
+  await startSignedIn(publisher, publisherSession)
+  const id = await cooperatingBounty(request, `画册排版${Date.now().toString().slice(-6)}`, '30')
+  await announceCompletion(hunter, publisher, id)
+
+  // The server completes the bounty, but its reply never reaches the phone.
+  await publisher.route(
+    '**/index.php/api/reward/complete',
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  await room(publisher).getByRole('button', { name: '完成', exact: true }).click()
+  await publisher.getByRole('button', { name: '确定' }).click()
+  await expectCompletionAnswered(publisher)
+  await expect(room(hunter).getByText('悬赏已完成')).toBeVisible()
+  await publisher.reload()
+  await expectCompletionAnswered(publisher)
+
+  await hunterContext.close()
+  await publisherContext.close()
+})
