@@ -176,3 +176,33 @@ describe('a crash of the chat server with sends in flight', () => {
     await Promise.all([taker.client.close(), publisher.client.close()])
   })
 })
+
+describe('a message limit counted in another process', () => {
+  // The allowance answers later, as a shared counter does: two messages a minute.
+  let remote: TestChat
+  let allowance = 2
+  beforeAll(async () => {
+    remote = await startTestChat({
+      allowMessage: () => new Promise((resolve) => setTimeout(() => resolve(allowance-- > 0), 20)),
+    })
+  })
+  afterAll(() => remote.stop())
+
+  it('answers a socket’s frames in the order sent, a refused message naming its client id', async () => {
+    const publisher = remote.user('发布者')
+    const taker = remote.user('猎人')
+    const product = remote.product(publisher)
+    const tc = await remote.login(taker)
+    for (const id of ['c-1', 'c-2', 'c-3', 'c-1']) tc.send(sayFrame(publisher, product, id))
+    tc.send({ type: 'msglist', product_id: product, receive_user_id: publisher.id, page: 1 })
+    const answers = []
+    for (let i = 0; i < 5; i++) {
+      const f = await tc.nextOf(['ack', 'error', 'msg_list'])
+      answers.push(f.type === 'msg_list' ? f.data.data.total : `${f.type}:${f.client_id}`)
+    }
+    // The repeat of c-1 is acknowledged without using the allowance; the list already has both.
+    expect(answers).toEqual(['ack:c-1', 'ack:c-2', 'error:c-3', 'ack:c-1', 2])
+    expect(remote.sqlite.prepare('SELECT count(*) AS n FROM chat_message').get()).toEqual({ n: 2 })
+    await tc.close()
+  })
+})
