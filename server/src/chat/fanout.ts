@@ -79,7 +79,7 @@ export function parseChatEvent(value: unknown): ChatEvent | null {
  * Chat servers in several processes over one Redis: `redis` publishes, a second connection listens
  * on `channel`. This process's own events are handled at once and skipped when they come back, so
  * each socket gets a push once. Pub/sub keeps nothing: a process away from Redis misses the events
- * of that time, as a socket that reconnects asks for its lists again anyway.
+ * of that time; the messages themselves are stored and show when a list is loaded again.
  */
 export function redisChatFanout(redis: Redis, channel: string, log: (msg: string) => void): ChatFanout {
   const origin = randomUUID()
