@@ -11,14 +11,14 @@ import { startTestChat, type TestChat, type TestClient, type TestUser } from './
 describe('events from another process', () => {
   const message = { send_user_id: 1, receive_user_id: 2, content: 'x' }
   it.each([
-    ['a message', { type: 'message', message, unread: 3 }, true],
-    ['an unread count', { type: 'unread', user_id: 2, count: 0 }, true],
+    ['a message', { type: 'message', message }, true],
+    ['an unread count', { type: 'unread', user_id: 2 }, true],
     ['a refresh', { type: 'refresh', user_id: 2 }, true],
     ['ended sessions', { type: 'end_sessions', digests: ['a', 'b'] }, true],
     ['no object', 'message', false],
     ['an unknown type', { type: 'shout', user_id: 2 }, false],
-    ['a message without receiver', { type: 'message', message: { send_user_id: 1 }, unread: 0 }, false],
-    ['a message without unread count', { type: 'message', message }, false],
+    ['a message without receiver', { type: 'message', message: { send_user_id: 1 } }, false],
+    ['a message of no object', { type: 'message', message: 'x' }, false],
     ['a user id as text', { type: 'refresh', user_id: '2' }, false],
     ['digests that are no texts', { type: 'end_sessions', digests: [1] }, false],
   ])('takes %s: %s', (_, value, taken) => {
@@ -160,6 +160,19 @@ describe.skipIf(!TEST_REDIS_URL)('chat across processes (Redis)', () => {
     const { publisher, taker, product } = pair()
     const there = await login(publisher, two)
     await act(there, publisher, product, taker)
+  })
+
+  it('pushes the unread count as it is when an event comes late, not as it was when published', async () => {
+    const { publisher, taker, product } = pair()
+    const tc = await login(taker, one)
+    const pc = await login(publisher, two)
+    const first = await tc.ask(sayFrame(publisher, product, '一'), 'ack')
+    await tc.ask(sayFrame(publisher, product, '二'), 'ack')
+    await pushesUntil(pc, '二')
+    // The first message's event as a slower process would deliver it now, with the count of then.
+    const late = { type: 'message', message: first.data, unread: 1 }
+    await connections[0].publish(channel, JSON.stringify({ origin: 'slower', event: late }))
+    expect(await pc.next('unread_count')).toEqual({ type: 'unread_count', data: { count: 2 } })
   })
 
   it('ignores a malformed event on the channel and keeps serving', async () => {

@@ -8,10 +8,15 @@ import { randomUUID } from 'node:crypto'
 import type { Redis } from 'ioredis'
 import type { ChatMessage } from './service.js'
 
+/**
+ * Unread counts are not carried: events of two processes may arrive in either order, so each server
+ * reads the count when it pushes, and the last push shows the latest.
+ */
 export type ChatEvent =
   /** A stored message: `new_msg` and `refresh_session` to both sides, the receiver's unread count. */
-  | { type: 'message'; message: ChatMessage; unread: number }
-  | { type: 'unread'; user_id: number; count: number }
+  | { type: 'message'; message: ChatMessage }
+  /** The user's unread count changed (read on one of its devices). */
+  | { type: 'unread'; user_id: number }
   | { type: 'refresh'; user_id: number }
   /** Sockets signed in with these token digests are closed. */
   | { type: 'end_sessions'; digests: string[] }
@@ -60,15 +65,14 @@ export function parseChatEvent(value: unknown): ChatEvent | null {
     case 'message': {
       const m = e.message as Partial<ChatMessage> | null
       const valid = typeof m === 'object' && m !== null && isId(m.send_user_id) && isId(m.receive_user_id)
-      return valid && Number.isSafeInteger(e.unread) ? (e as ChatEvent) : null
+      return valid ? { type: 'message', message: m as ChatMessage } : null
     }
     case 'unread':
-      return isId(e.user_id) && Number.isSafeInteger(e.count) ? (e as ChatEvent) : null
     case 'refresh':
-      return isId(e.user_id) ? (e as ChatEvent) : null
+      return isId(e.user_id) ? { type: e.type, user_id: e.user_id } : null
     case 'end_sessions':
       return Array.isArray(e.digests) && e.digests.every((d) => typeof d === 'string')
-        ? (e as ChatEvent)
+        ? { type: 'end_sessions', digests: e.digests }
         : null
     default:
       return null

@@ -184,7 +184,13 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
 
   /** Pushes a stored message to both of its sides, with the receiver's new unread count. */
   function deliver(message: ChatMessage): void {
-    fanout.publish({ type: 'message', message, unread: service.unreadCount(message.receive_user_id) })
+    fanout.publish({ type: 'message', message })
+  }
+
+  /** The user's unread count to each of its sockets here, read now. */
+  function pushUnread(userId: number): void {
+    if (byUser.has(userId))
+      push(userId, { type: 'unread_count', data: { count: service.unreadCount(userId) } })
   }
 
   /** Closes this server's sockets signed in with these token digests. */
@@ -206,12 +212,12 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
         const { message } = event
         const { send_user_id: from, receive_user_id: to } = message
         for (const id of [from, to]) push(id, { type: 'new_msg', data: message })
-        push(to, { type: 'unread_count', data: { count: event.unread } })
+        pushUnread(to)
         for (const id of [from, to]) push(id, { type: 'refresh_session' })
         return
       }
       case 'unread':
-        push(event.user_id, { type: 'unread_count', data: { count: event.count } })
+        pushUnread(event.user_id)
         return
       case 'refresh':
         push(event.user_id, { type: 'refresh_session' })
@@ -243,12 +249,9 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
         send(client, { type: 'session_list', data: service.sessionPage(me, frame) })
         return
       case 'setread':
+        service.setRead(me, frame.product_id, frame.receive_user_id)
         // Every device of the user shows the same badge.
-        fanout.publish({
-          type: 'unread',
-          user_id: me,
-          count: service.setRead(me, frame.product_id, frame.receive_user_id),
-        })
+        fanout.publish({ type: 'unread', user_id: me })
         return
       case 'unread':
         send(client, { type: 'unread_count', data: { count: service.unreadCount(me) } })
