@@ -5,7 +5,8 @@ import { ref, type Ref } from 'vue'
 import { noReply, type Outcome } from '@/core/api'
 import { payApp, type PaymentReply } from '@/core/app'
 import { sendMessage, type ChatMessage } from '@/core/chat-connection'
-import { answerMark, CHAT, isEmail } from '@/core/chat/chat-room'
+import { CHAT } from '@veltrano/wire'
+import { answerMark, isEmail } from '@/core/chat/chat-room'
 import { saveProfile, userInfo } from '@/core/account/profile'
 import {
   changeTaker,

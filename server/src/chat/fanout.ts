@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto'
 import type { Redis } from 'ioredis'
-import type { ChatMessage } from './service.js'
+import type { ChatMessage } from '@veltrano/wire'
 
 /**
  * Unread counts are not carried: events of two processes may arrive in either order, so each server
