@@ -178,17 +178,17 @@ describe('a crash of the chat server with sends in flight', () => {
 })
 
 describe('a message limit counted in another process', () => {
-  // The allowance answers later, as a shared counter does: two messages a minute.
+  // The allowance answers later, as a shared counter does.
   let remote: TestChat
-  let allowance = 2
+  let allowance: () => Promise<boolean>
   beforeAll(async () => {
-    remote = await startTestChat({
-      allowMessage: () => new Promise((resolve) => setTimeout(() => resolve(allowance-- > 0), 20)),
-    })
+    remote = await startTestChat({ allowMessage: () => allowance() })
   })
   afterAll(() => remote.stop())
 
   it('answers a socket’s frames in the order sent, a refused message naming its client id', async () => {
+    let left = 2
+    allowance = () => new Promise((resolve) => setTimeout(() => resolve(left-- > 0), 20))
     const publisher = remote.user('发布者')
     const taker = remote.user('猎人')
     const product = remote.product(publisher)
@@ -203,6 +203,29 @@ describe('a message limit counted in another process', () => {
     // The repeat of c-1 is acknowledged without using the allowance; the list already has both.
     expect(answers).toEqual(['ack:c-1', 'ack:c-2', 'error:c-3', 'ack:c-1', 2])
     expect(remote.sqlite.prepare('SELECT count(*) AS n FROM chat_message').get()).toEqual({ n: 2 })
+    await tc.close()
+  })
+
+  it('refuses frames beyond what a socket may have waiting, and answers the waiting ones after', async () => {
+    let answer = (_: boolean) => {}
+    allowance = () => new Promise((resolve) => (answer = resolve))
+    const publisher = remote.user('发布者')
+    const taker = remote.user('猎人')
+    const product = remote.product(publisher)
+    const tc = await remote.login(taker)
+    tc.send(sayFrame(publisher, product, 'c-waits'))
+    for (let i = 0; i < 64; i++) tc.send({ type: 'ping' })
+    tc.send(sayFrame(publisher, product, 'c-over'))
+    expect(await tc.next('error')).toEqual({
+      type: 'error',
+      msg: '服务器繁忙，请稍后再试',
+      client_id: 'c-over',
+    })
+    answer(true)
+    expect((await tc.next('ack')).client_id).toBe('c-waits')
+    for (let i = 0; i < 64; i++) await tc.next('pong')
+    // Nothing waits any more, so the next frame is answered at once.
+    expect(await tc.ask({ type: 'ping' }, 'pong')).toEqual({ type: 'pong' })
     await tc.close()
   })
 })

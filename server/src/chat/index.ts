@@ -83,6 +83,8 @@ interface Client {
   outbound(text: string): string
   /** Set while a frame of this socket waits (for a shared rate limit); later frames run after it. */
   busy: Promise<void> | null
+  /** Frames queued behind `busy`. */
+  queued: number
 }
 
 const DEFAULT_HEARTBEAT_MS = 70_000
@@ -91,6 +93,9 @@ const MAX_FRAME_BYTES = 64 * 1024
 const CLOSE_AUTH_FAILED = 4001
 const TOO_MANY_MESSAGES = '发送消息过于频繁，请稍后再试'
 const SESSION_ENDED = '登录已失效，请重新登录'
+const SERVER_BUSY = '服务器繁忙，请稍后再试'
+/** Frames one socket may have waiting while the shared store is slow; more are refused, not kept. */
+const MAX_QUEUED_FRAMES = 64
 
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
@@ -263,36 +268,49 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     }
   }
 
+  /** Answers a frame that was refused or failed; a refused message is named by its client id. */
+  function refuse(client: Client, text: string, err: unknown): void {
+    let msg = SERVER_BUSY
+    if (err instanceof ChatError) msg = err.message
+    else console.error('chat: frame failed', err)
+    // Named, so its sender stops waiting for the acknowledgement.
+    const clientId = sayClientId(text)
+    send(client, clientId === null ? { type: 'error', msg } : { type: 'error', msg, client_id: clientId })
+  }
+
   /** Handles one frame; answers a promise when it waits for something outside this process. */
   function handleText(client: Client, text: string, isBinary: boolean): void | Promise<void> {
-    const refuse = (err: unknown): void => {
-      let msg = '服务器繁忙，请稍后再试'
-      if (err instanceof ChatError) msg = err.message
-      else console.error('chat: frame failed', err)
-      // A refused message is named, so its sender stops waiting for the acknowledgement.
-      const clientId = sayClientId(text)
-      send(client, clientId === null ? { type: 'error', msg } : { type: 'error', msg, client_id: clientId })
-    }
     try {
       if (isBinary) throw new ChatError('消息格式错误，应为 JSON 对象')
-      return handle(client, parseFrame(text))?.catch(refuse)
+      return handle(client, parseFrame(text))?.catch((err: unknown) => refuse(client, text, err))
     } catch (err) {
-      refuse(err)
+      refuse(client, text, err)
     }
+  }
+
+  /** Makes later frames of the socket wait for `pending`, when there is something to wait for. */
+  function holdBehind(client: Client, pending: void | Promise<void>): void {
+    if (!pending) return
+    const done: Promise<void> = pending.finally(() => {
+      if (client.busy === done) client.busy = null
+    })
+    client.busy = done
   }
 
   /** Frames of one socket are answered in the order they came, also when one of them waits. */
   function onMessage(client: Client, data: RawData, isBinary: boolean): void {
     client.lastSeen = Date.now()
     const text = isBinary ? '' : inbound(frameText(data))
-    const pending = client.busy
-      ? client.busy.then(() => handleText(client, text, isBinary))
-      : handleText(client, text, isBinary)
-    if (!pending) return
-    const done: Promise<void> = pending.finally(() => {
-      if (client.busy === done) client.busy = null
-    })
-    client.busy = done
+    if (!client.busy) return holdBehind(client, handleText(client, text, isBinary))
+    if (client.queued >= MAX_QUEUED_FRAMES) return refuse(client, text, new ChatError(SERVER_BUSY))
+    client.queued += 1
+    holdBehind(
+      client,
+      client.busy.then(() => {
+        client.queued -= 1
+        return handleText(client, text, isBinary)
+      }),
+    )
   }
 
   const inbound = opts.addresses?.inbound ?? ((text: string) => text)
@@ -314,6 +332,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
       lastSeen: Date.now(),
       outbound: opts.addresses?.outboundFor(req.headers.origin) ?? ((text) => text),
       busy: null,
+      queued: 0,
     }
     clients.add(client)
     const authTimer = setTimeout(
