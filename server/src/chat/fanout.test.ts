@@ -26,6 +26,23 @@ describe('events from another process', () => {
   })
 })
 
+describe('a fan-out whose Redis does not answer', () => {
+  it('refuses to attach a chat server, and says once that pushes do not reach other processes', async () => {
+    // Nothing listens on port 1, and no reconnect is tried: every command fails at once.
+    const redis = new Redis('redis://127.0.0.1:1', { retryStrategy: () => null, maxRetriesPerRequest: 0 })
+    redis.on('error', () => {})
+    const warnings: string[] = []
+    const fanout = redisChatFanout(redis, 'unreached', (msg) => warnings.push(msg))
+    await expect(fanout.attach(() => {})).rejects.toThrow()
+    for (const userId of [1, 2, 3]) fanout.publish({ type: 'refresh', user_id: userId })
+    await expect.poll(() => warnings.length).toBe(1)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(warnings).toEqual([expect.stringMatching(/^chat: could not publish to other processes: /)])
+    await fanout.close()
+    redis.disconnect()
+  })
+})
+
 if (!TEST_REDIS_URL)
   console.info('Chat across processes: skipped, set TEST_REDIS_URL=redis://host:port to run it.')
 

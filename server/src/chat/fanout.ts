@@ -107,12 +107,20 @@ export function redisChatFanout(redis: Redis, channel: string, log: (msg: string
     }
     local.call(event)
   })
+  // Logged once per outage, not once per push.
+  let publishing = true
   return {
     publish(event) {
       local.call(event)
-      redis.publish(channel, JSON.stringify({ origin, event })).catch((err: Error) => {
-        log(`chat: could not publish to other processes: ${err.message}`)
-      })
+      redis.publish(channel, JSON.stringify({ origin, event })).then(
+        () => {
+          publishing = true
+        },
+        (err: Error) => {
+          if (publishing) log(`chat: could not publish to other processes: ${err.message}`)
+          publishing = false
+        },
+      )
     },
     async attach(handler) {
       const remove = local.add(handler)
