@@ -10,6 +10,7 @@ import { serveBaselines } from './baselines'
 import { stopEverything, whileRunning } from './browser'
 import { firstPage } from './cards'
 import { feedRows } from './feed'
+import { feedScaleRows } from './feed-scale'
 import { lighthouseRows } from './lighthouse'
 import { serverThroughput } from './server-throughput'
 import { startupRows } from './startup'
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
       ['Lighthouse', () => lighthouseRows(server.origin, cards[0].id, baselines)],
       ['1,000-card waterfall', () => feedRows(server.origin, cards)],
       ['server throughput', () => serverThroughput(server.origin)],
+      ['feed at 1k / 10k / 100k bounties', () => feedScaleRows()],
     ]
     // A step that fails leaves its reason in the table; the other steps still run.
     for (const [what, measure] of steps) {

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Page, WebSocketRoute } from '@playwright/test'
 import type { Session } from '../support/sessions'
 import {
   test,
@@ -78,6 +78,16 @@ async function announceCompletion(hunter: Page, publisher: Page, rewardId: numbe
   await expect(room(publisher).getByText('对方已发送悬赏完成的通知，请确认悬赏是否完成？')).toBeVisible()
 }
 
+/** The hunter's completion card in the publisher's room. */
+const completionCard = (publisher: Page) =>
+  room(publisher).locator('.msg__card').filter({ hasText: '对方已发送悬赏完成的通知' })
+
+/** The publisher's completion card shows its answer, "完成", and no buttons. */
+async function expectCompletionAnswered(publisher: Page) {
+  await expect(completionCard(publisher).getByText('完成', { exact: true })).toBeVisible()
+  await expect(completionCard(publisher).getByRole('button')).toHaveCount(0)
+}
+
 /** Rates the other side from the chat room's bar. */
 async function rateFromChat(page: Page, tag: string, text: string) {
   await trustBar(page).getByRole('button', { name: '去评价' }).click()
@@ -109,6 +119,10 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
   await room(publisher).getByRole('button', { name: '完成', exact: true }).click()
   await publisher.getByRole('button', { name: '确定' }).click()
   await expect(room(publisher).getByText('悬赏已完成')).toBeVisible()
+  // The answered card reads "完成" instead of its buttons, and still does once the room is loaded again.
+  await expectCompletionAnswered(publisher)
+  await publisher.reload()
+  await expectCompletionAnswered(publisher)
   await expect(room(hunter).getByText('悬赏已结束，双方可在14天内互相评价')).toBeVisible()
   await expect(trustBar(hunter).getByRole('button', { name: '去评价' })).toBeVisible()
   await shot(hunter, 'ratings-chat-invite')
@@ -202,6 +216,79 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
       `悬赏「${secondName}」的平台介入已裁决：按金额分配，押金退回¥20.00已计入钱包（交付部分完成）`,
     ),
   ).toBeVisible()
+
+  await hunterContext.close()
+  await publisherContext.close()
+})
+
+test('a completion confirmed while the chat connection was renewed reads "完成", also after a reload', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const hunterContext = await browser.newContext()
+  const publisherContext = await browser.newContext()
+  const hunter = await hunterContext.newPage()
+  const publisher = await publisherContext.newPage()
+  await signInAs(hunter, HUNTER)
+  publisherSession = await freshPublisher(publisher)
+  // The publisher's chat sockets pass through the journey, which can drop them as a phone does.
+  const sockets: WebSocketRoute[] = []
+  await publisher.routeWebSocket(
+    () => true,
+    (ws) => {
+      ws.connectToServer()
+      sockets.push(ws)
+    },
+  )
+  await startSignedIn(publisher, publisherSession)
+  const id = await cooperatingBounty(request, `包装设计${Date.now().toString().slice(-6)}`, '40')
+  await announceCompletion(hunter, publisher, id)
+
+  await room(publisher).getByRole('button', { name: '完成', exact: true }).click()
+  await expect(publisher.getByText('确定完成？')).toBeVisible()
+  // While the dialog is open the connection drops; the room reconnects and draws its latest page
+  // again, where the card is not answered yet.
+  for (const ws of sockets.splice(0)) await ws.close()
+  await expect.poll(() => sockets.length, { timeout: 20_000 }).toBeGreaterThan(0)
+  await expect(completionCard(publisher).getByRole('button')).toHaveCount(2)
+  await publisher.getByRole('button', { name: '确定' }).click()
+  await expect(room(publisher).getByText('悬赏已完成')).toBeVisible()
+  await expectCompletionAnswered(publisher)
+  await publisher.reload()
+  await expectCompletionAnswered(publisher)
+
+  await hunterContext.close()
+  await publisherContext.close()
+})
+
+test('a completion whose reply is lost on the way still answers its card', async ({ browser, request }) => {
+  test.setTimeout(90_000)
+  const hunterContext = await browser.newContext()
+  const publisherContext = await browser.newContext()
+  const hunter = await hunterContext.newPage()
+  const publisher = await publisherContext.newPage()
+  await signInAs(hunter, HUNTER)
+  publisherSession = await freshPublisher(publisher)
+  await startSignedIn(publisher, publisherSession)
+  const id = await cooperatingBounty(request, `画册排版${Date.now().toString().slice(-6)}`, '30')
+  await announceCompletion(hunter, publisher, id)
+
+  // The server completes the bounty, but its reply never reaches the phone.
+  await publisher.route(
+    '**/index.php/api/reward/complete',
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  await room(publisher).getByRole('button', { name: '完成', exact: true }).click()
+  await publisher.getByRole('button', { name: '确定' }).click()
+  await expectCompletionAnswered(publisher)
+  await expect(room(hunter).getByText('悬赏已完成')).toBeVisible()
+  await publisher.reload()
+  await expectCompletionAnswered(publisher)
 
   await hunterContext.close()
   await publisherContext.close()

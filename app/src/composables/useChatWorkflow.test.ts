@@ -171,10 +171,24 @@ describe('deposit and completion', () => {
       'reward/check_pay': () => ({ code: 1 }),
       'reward/complete': () => ({ code: 1, msg: '悬赏已完成' }),
     })
-    await flow.run(21, card(20))
+    const c = card(20)
+    await flow.run(21, c)
     expect(modalTexts()).toEqual(['确定完成？'])
     expect(api.calls).toContainEqual(['reward/complete', { complete_user_id: OTHER, reward_id: BOUNTY }])
     expect(sentCodes()).toEqual([[21, 40, 1]])
+    expect(c.show_model_res).toBe(1)
+  })
+
+  it('answers the card when a completion whose reply was lost had gone through', async () => {
+    const { flow } = setup({
+      'reward/check_pay': () => ({ code: 1 }),
+      'reward/complete': () => ({ code: 0, msg: '悬赏已完成' }),
+      'reward/reward_check': () => ({ code: 1, data: { complete_status: 1, complete_user_id: OTHER } }),
+    })
+    const c = card(20)
+    await flow.run(21, c)
+    expect(sentCodes()).toEqual([[21, 40, 1]])
+    expect(c.show_model_res).toBe(1)
   })
 
   it('sends nothing when the publisher cancels the completion dialog', async () => {
@@ -190,7 +204,11 @@ describe('deposit and completion', () => {
     ['the deposit has to be paid first', { 'reward/check_pay': () => ({ code: 0 }) }, true],
     [
       'the server refuses to complete',
-      { 'reward/check_pay': () => ({ code: 1 }), 'reward/complete': () => ({ code: 0, msg: '悬赏已结束' }) },
+      {
+        'reward/check_pay': () => ({ code: 1 }),
+        'reward/complete': () => ({ code: 0, msg: '悬赏已结束' }),
+        'reward/reward_check': () => ({ code: 1, data: { complete_status: 0, complete_user_id: OTHER } }),
+      },
       true,
     ],
     [

@@ -12,6 +12,7 @@ import {
   changeTaker,
   checkArchive,
   checkPay,
+  checkReward,
   completeReward,
   orderDeposit,
 } from '@/core/bounty/reward-actions'
@@ -98,6 +99,17 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
     return true
   }
 
+  /**
+   * Whether the bounty stands completed for the other party. A completion whose reply was lost may
+   * have gone through; its card is then answered on a later tap, whose completion is refused.
+   */
+  async function completedForOther(): Promise<boolean> {
+    const o = await checkReward(deps.productId())
+    return (
+      o.ok && Number(o.data?.complete_status) === 1 && Number(o.data?.complete_user_id) === deps.otherId()
+    )
+  }
+
   /** Completes the bounty; true only when it was completed and the card answered. */
   async function confirmCompletion(card: ChatMessage | null): Promise<boolean> {
     showLoading({ mask: true })
@@ -110,12 +122,12 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
       if (!(await showModal({ title: '提示', content: '确定完成？' })).confirm) return false
       showLoading({ mask: true })
       const done = await completeReward(deps.productId(), deps.otherId())
-      if (!done.ok) {
+      if (!done.ok && !(await completedForOther())) {
         toast(done.msg)
         return false
       }
       send(CHAT.COMPLETION_CONFIRMED, card ? card.id : '', 1)
-      toast({ title: done.msg || '悬赏已完成', icon: 'success' })
+      toast({ title: (done.ok && done.msg) || '悬赏已完成', icon: 'success' })
       return true
     }
     // Deposit unpaid: pay it first; the completion card stays unanswered on the server.

@@ -126,16 +126,63 @@ export function createChatService(deps: ChatServiceDeps) {
   const offset = deps.utcOffsetMinutes ?? CHINA_UTC_OFFSET_MINUTES
   const nowS = (): number => Math.floor(nowMs() / 1000)
 
+  // Prepared once: sending a message runs each of these.
+  const ph = sql.placeholder
+  const chatUserById = db
+    .select({ id: user.id, nickname: user.nickname, avatar: user.avatar, status: user.status })
+    .from(user)
+    .where(eq(user.id, ph('id')))
+    .prepare()
+  const sessionOfPair = db
+    .select()
+    .from(chatSession)
+    .where(
+      and(
+        eq(chatSession.product_id, ph('product')),
+        eq(chatSession.user_a, ph('a')),
+        eq(chatSession.user_b, ph('b')),
+      ),
+    )
+    .prepare()
+  const sentWithClientId = db
+    .select()
+    .from(chatMessage)
+    .where(and(eq(chatMessage.send_user_id, ph('me')), eq(chatMessage.client_id, ph('clientId'))))
+    .prepare()
+  const insertMessage = db
+    .insert(chatMessage)
+    .values({
+      session_id: ph('session_id'),
+      product_id: ph('product_id'),
+      send_user_id: ph('send_user_id'),
+      receive_user_id: ph('receive_user_id'),
+      chat_type: ph('chat_type'),
+      content: ph('content'),
+      show_model_res: ph('show_model_res'),
+      chat_id: ph('chat_id'),
+      client_id: ph('client_id'),
+      createtime: ph('createtime'),
+    })
+    .returning()
+    .prepare()
+  const answerCard = db
+    .update(chatMessage)
+    .set({ show_model_res: sql`${ph('res')}` })
+    .where(and(eq(chatMessage.id, ph('id')), eq(chatMessage.show_model_res, 0)))
+    .prepare()
+  const touchSession = db
+    .update(chatSession)
+    .set({ updatetime: sql`${ph('now')}` })
+    .where(eq(chatSession.id, ph('id')))
+    .prepare()
+
   function usersById(ids: number[]): Map<number, ChatUser & { status: string }> {
-    const unique = [...new Set(ids)]
-    const rows = unique.length
-      ? db
-          .select({ id: user.id, nickname: user.nickname, avatar: user.avatar, status: user.status })
-          .from(user)
-          .where(inArray(user.id, unique))
-          .all()
-      : []
-    return new Map(rows.map((r) => [r.id, r]))
+    const found = new Map<number, ChatUser & { status: string }>()
+    for (const id of new Set(ids)) {
+      const row = chatUserById.get({ id })
+      if (row) found.set(id, row)
+    }
+    return found
   }
 
   function chatUser(users: Map<number, ChatUser>, id: number): ChatUser {
@@ -145,11 +192,7 @@ export function createChatService(deps: ChatServiceDeps) {
 
   function findSession(productId: number, x: number, y: number): SessionRow | undefined {
     const [a, b] = orderedPair(x, y)
-    return db
-      .select()
-      .from(chatSession)
-      .where(and(eq(chatSession.product_id, productId), eq(chatSession.user_a, a), eq(chatSession.user_b, b)))
-      .get()
+    return sessionOfPair.get({ product: productId, a, b })
   }
 
   function toMessage(
@@ -290,11 +333,7 @@ export function createChatService(deps: ChatServiceDeps) {
    */
   function repeatOf(me: number, frame: SayFrame): ChatMessage | null {
     if (frame.client_id === null) return null
-    const stored = db
-      .select()
-      .from(chatMessage)
-      .where(and(eq(chatMessage.send_user_id, me), eq(chatMessage.client_id, frame.client_id)))
-      .get()
+    const stored = sentWithClientId.get({ me, clientId: frame.client_id })
     if (!stored) return null
     return toMessage(stored, usersById([stored.send_user_id, stored.receive_user_id]), nowS(), false)
   }
@@ -330,41 +369,23 @@ export function createChatService(deps: ChatServiceDeps) {
           })
           .onConflictDoNothing()
           .run()
-        session = tx
-          .select()
-          .from(chatSession)
-          .where(
-            and(
-              eq(chatSession.product_id, m.productId),
-              eq(chatSession.user_a, a),
-              eq(chatSession.user_b, b),
-            ),
-          )
-          .get()!
+        session = sessionOfPair.get({ product: m.productId, a, b })!
       }
-      const inserted = tx
-        .insert(chatMessage)
-        .values({
-          session_id: session.id,
-          product_id: m.productId,
-          send_user_id: m.me,
-          receive_user_id: m.other,
-          chat_type: m.chatType,
-          content: m.content,
-          show_model_res: card ? card.res : 0,
-          chat_id: card ? card.id : 0,
-          client_id: m.clientId,
-          createtime: now,
-        })
-        .returning()
-        .get()
-      if (card) {
-        tx.update(chatMessage)
-          .set({ show_model_res: card.res })
-          .where(and(eq(chatMessage.id, card.id), eq(chatMessage.show_model_res, 0)))
-          .run()
-      }
-      tx.update(chatSession).set({ updatetime: now }).where(eq(chatSession.id, session.id)).run()
+      // The prepared statements run on the same connection, so inside this transaction.
+      const inserted = insertMessage.get({
+        session_id: session.id,
+        product_id: m.productId,
+        send_user_id: m.me,
+        receive_user_id: m.other,
+        chat_type: m.chatType,
+        content: m.content,
+        show_model_res: card ? card.res : 0,
+        chat_id: card ? card.id : 0,
+        client_id: m.clientId,
+        createtime: now,
+      })!
+      if (card) answerCard.run({ res: card.res, id: card.id })
+      touchSession.run({ now, id: session.id })
       return inserted
     })
   }
@@ -602,8 +623,8 @@ export function createChatService(deps: ChatServiceDeps) {
     )
   }
 
-  /** Marks read what `me` received in one conversation; returns the new unread total. */
-  function setRead(me: number, productId: number, other: number): number {
+  /** Marks read what `me` received in one conversation. */
+  function setRead(me: number, productId: number, other: number): void {
     const session = findSession(productId, me, other)
     if (session) {
       db.update(chatMessage)
@@ -617,7 +638,6 @@ export function createChatService(deps: ChatServiceDeps) {
         )
         .run()
     }
-    return unreadCount(me)
   }
 
   return { repeatOf, sendMessage, postCard, messagePage, sessionPage, unreadCount, setRead }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import * as schema from './schema/index.js'
+import { registerSearchFunctions } from './search.js'
 
 export type Db = BetterSQLite3Database<typeof schema>
 
@@ -20,6 +21,7 @@ export function openDatabase(file: string): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  registerSearchFunctions(sqlite)
   migrate(sqlite)
   return { db: drizzle(sqlite, { schema }), sqlite }
 }

@@ -320,6 +320,8 @@ export async function seedDatabase(ctx: AppContext, sections: SeedSection[] = se
     sqlite.exec('COMMIT')
   } catch (err) {
     if (sqlite.inTransaction) sqlite.exec('ROLLBACK')
+    // The kept config may hold values the rollback took back.
+    ctx.config.refresh()
     throw err
   }
 }

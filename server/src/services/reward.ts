@@ -1,5 +1,6 @@
 import type { SizesOf } from '../oss/sizes.js'
-import { and, asc, desc, eq, gt, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
+import { and, asc, count, desc, eq, gt, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
+import type { SelectedFields } from 'drizzle-orm/sqlite-core'
 import {
   BOUNTY_ENDED,
   BOUNTY_HIDDEN,
@@ -13,6 +14,7 @@ import {
   type RewardRecord,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
+import { searchBounties, searchedBounties, searchQuery } from '../db/search.js'
 import {
   reward,
   rewardCategory,
@@ -53,6 +55,32 @@ export interface RewardDraft {
   money_fen: number
   address: string
   reward_category_id: number
+}
+
+type ListKind = 'public' | 'jie' | 'mine' | 'collect'
+
+/** Which filters a list query has; each shape is prepared once. */
+interface ListShape {
+  kind: ListKind
+  category: boolean
+  pay: boolean
+  /** A listed city reads the city column; any other text is looked for in the address. */
+  city: 'none' | 'listed' | 'text'
+  keyword: boolean
+  status: boolean
+  /** Running bounties only: those past their end leave the list. */
+  open: boolean
+}
+
+/** The values of a list shape's placeholders. */
+type ListValues = {
+  category?: number
+  pay?: number
+  city?: string
+  search?: string
+  status?: number
+  viewer?: number
+  now?: number
 }
 
 export interface RewardDeps {
@@ -152,7 +180,12 @@ export function createRewardService(deps: RewardDeps): RewardService {
   const { db, ossUrl } = deps
   const nowS = () => Math.floor(deps.now() / 1000)
 
-  const find = (id: number) => db.select().from(reward).where(eq(reward.id, id)).get()
+  const byIdStatement = db
+    .select()
+    .from(reward)
+    .where(eq(reward.id, sql.placeholder('id')))
+    .prepare()
+  const find = (id: number) => byIdStatement.get({ id })
   const mustFind = (id: number) => {
     const r = find(id)
     if (!r) throw new ApiError('悬赏不存在')
@@ -188,40 +221,44 @@ export function createRewardService(deps: RewardDeps): RewardService {
     return r
   }
 
+  // Prepared once: the feed looks these up for every card it sends.
+  const categoryById = db
+    .select()
+    .from(rewardCategory)
+    .where(eq(rewardCategory.id, sql.placeholder('id')))
+    .prepare()
+  const userById = db
+    .select()
+    .from(user)
+    .where(eq(user.id, sql.placeholder('id')))
+    .prepare()
+  const takesOf = db
+    .select({ id: rewardLog.id, user_id: rewardLog.user_id, createtime: rewardLog.createtime })
+    .from(rewardLog)
+    .where(eq(rewardLog.reward_id, sql.placeholder('id')))
+    .orderBy(asc(rewardLog.id))
+    .prepare()
+
+  const byId = <T>(ids: number[], lookup: { get(p: { id: number }): T | undefined }) => {
+    const found = new Map<number, T>()
+    for (const id of new Set(ids)) {
+      const row = lookup.get({ id })
+      if (row) found.set(id, row)
+    }
+    return found
+  }
+
   const toRecords = (rows: RewardRow[]): RewardRecord[] => {
     if (rows.length === 0) return []
-    const ids = rows.map((r) => r.id)
-    const catIds = [...new Set(rows.map((r) => r.reward_category_id))]
-    const userIds = [...new Set(rows.map((r) => r.user_id).filter((id) => id > 0))]
-    const cats = new Map(
-      db
-        .select()
-        .from(rewardCategory)
-        .where(inArray(rewardCategory.id, catIds))
-        .all()
-        .map((c) => [c.id, c]),
+    const cats = byId(
+      rows.map((r) => r.reward_category_id),
+      categoryById,
     )
-    const users = new Map(
-      userIds.length
-        ? db
-            .select()
-            .from(user)
-            .where(inArray(user.id, userIds))
-            .all()
-            .map((u) => [u.id, u])
-        : [],
+    const users = byId(
+      rows.map((r) => r.user_id).filter((id) => id > 0),
+      userById,
     )
-    const logs = new Map<number, RewardRecord['rewardlog']>()
-    for (const l of db
-      .select()
-      .from(rewardLog)
-      .where(inArray(rewardLog.reward_id, ids))
-      .orderBy(asc(rewardLog.id))
-      .all()) {
-      const list = logs.get(l.reward_id) ?? []
-      list.push({ id: l.id, user_id: l.user_id, createtime: l.createtime })
-      logs.set(l.reward_id, list)
-    }
+    const logs = new Map(rows.map((r) => [r.id, takesOf.all({ id: r.id })]))
     return rows.map((r) => {
       const cat = cats.get(r.reward_category_id)
       const u = users.get(r.user_id)
@@ -267,74 +304,110 @@ export function createRewardService(deps: RewardDeps): RewardService {
     })
   }
 
-  const page = (
-    where: SQL | undefined,
-    order: SQL[],
-    q: RewardListQuery,
-    join?: 'log' | 'collect',
-    viewerId = 0,
-  ) => {
-    const base = () => {
-      const s = db.select({ r: reward }).from(reward)
-      if (join === 'log')
+  // Each shape of list (which filters it has) is built and prepared once, then runs with its values.
+  const listStatements = new Map<string, ReturnType<typeof prepareList>>()
+  const prepareList = (shape: ListShape) => {
+    const ph = sql.placeholder
+    const f: SQL[] = []
+    if (shape.category) f.push(eq(reward.reward_category_id, ph('category')))
+    if (shape.pay) f.push(eq(reward.pay_status, ph('pay')))
+    if (shape.city === 'listed') f.push(eq(reward.city, ph('city')))
+    // A city that is not listed is looked for in the address text, as typed.
+    if (shape.city === 'text') f.push(contains(reward.address, ph('city')))
+    if (shape.status) f.push(eq(reward.status, ph('status')))
+    if (shape.kind === 'public') f.push(eq(reward.check_status, REVIEW_PASSED))
+    if (shape.kind === 'mine') f.push(eq(reward.user_id, ph('viewer')))
+    // Another's bounty kept before its review must not show its fields here.
+    if (shape.kind === 'collect')
+      f.push(or(eq(reward.user_id, ph('viewer')), eq(reward.check_status, REVIEW_PASSED))!)
+    // Running bounties have no end yet or one still ahead.
+    const unending = eq(reward.expire_time, 0)
+    const endsLater = gt(reward.expire_time, ph('now'))
+    const running = shape.open ? or(unending, endsLater) : undefined
+    const where = and(...f, shape.keyword ? searchBounties(reward.id, ph('search')) : undefined, running)
+    const order = {
+      public: [desc(reward.top), desc(reward.check_time), desc(reward.id)],
+      jie: [desc(rewardLog.id)],
+      mine: [desc(reward.id)],
+      collect: [desc(rewardCollect.id)],
+    }[shape.kind]
+    // A keyword's total is counted from its matches (see searchedBounties); its page reads the
+    // feed's order from the index.
+    const from = <T extends SelectedFields>(fields: T, source: 'bounties' | 'matches' = 'bounties') => {
+      const s =
+        source === 'matches'
+          ? db.select(fields).from(searchedBounties(ph('search')))
+          : db.select(fields).from(reward)
+      if (shape.kind === 'jie')
         return s.innerJoin(
           rewardLog,
-          and(eq(rewardLog.reward_id, reward.id), eq(rewardLog.user_id, viewerId)),
+          and(eq(rewardLog.reward_id, reward.id), eq(rewardLog.user_id, ph('viewer'))),
         )
-      if (join === 'collect')
+      if (shape.kind === 'collect')
         return s.innerJoin(
           rewardCollect,
-          and(eq(rewardCollect.reward_id, reward.id), eq(rewardCollect.user_id, viewerId)),
+          and(eq(rewardCollect.reward_id, reward.id), eq(rewardCollect.user_id, ph('viewer'))),
         )
       return s
     }
-    const counted = (() => {
-      const s = db.select({ n: sql<number>`count(*)` }).from(reward)
-      if (join === 'log')
-        return s.innerJoin(
-          rewardLog,
-          and(eq(rewardLog.reward_id, reward.id), eq(rewardLog.user_id, viewerId)),
-        )
-      if (join === 'collect')
-        return s.innerJoin(
-          rewardCollect,
-          and(eq(rewardCollect.reward_id, reward.id), eq(rewardCollect.user_id, viewerId)),
-        )
-      return s
-    })()
-    const total = counted.where(where).get()?.n ?? 0
-    const rows = base()
-      .where(where)
-      .orderBy(...order)
-      .limit(q.req.size)
-      .offset(q.req.offset)
-      .all()
-      .map((x) => x.r)
+    // The total counts the two kinds of running bounty apart: each is one range of an index, where
+    // counting both at once visits every entry (a keyword's matches are few and counted at once).
+    const countWhere = (extra?: SQL) =>
+      from({ n: count() }, shape.keyword ? 'matches' : 'bounties')
+        .where(and(...f, extra))
+        .prepare()
+    const counts =
+      shape.open && !shape.keyword ? [countWhere(unending), countWhere(endsLater)] : [countWhere(running)]
+    return {
+      count: (values: ListValues) => counts.reduce((n, c) => n + (c.get(values)?.n ?? 0), 0),
+      rows: from({ r: reward })
+        .where(where)
+        .orderBy(...order)
+        .limit(ph('limit'))
+        .offset(ph('offset'))
+        .prepare(),
+    }
+  }
+
+  const page = (shape: ListShape, values: ListValues, q: RewardListQuery) => {
+    const key = JSON.stringify(shape)
+    let statements = listStatements.get(key)
+    if (!statements) listStatements.set(key, (statements = prepareList(shape)))
+    const total = statements.count(values)
+    const rows = statements.rows.all({ ...values, limit: q.req.size, offset: q.req.offset }).map((x) => x.r)
     return pagedList(toRecords(rows), total, q.req)
   }
 
   // Literal substring tests (instr), so "%" or "_" in a keyword mean themselves.
-  const contains = (col: SQLWrapper, needle: string) => sql`instr(lower(${col}), lower(${needle})) > 0`
+  const contains = (col: SQLWrapper, needle: SQLWrapper) => sql`instr(lower(${col}), lower(${needle})) > 0`
 
-  const filters = (q: RewardListQuery): SQL[] => {
-    const f: SQL[] = []
-    if (q.categoryId) f.push(eq(reward.reward_category_id, q.categoryId))
-    if (q.payStatus === 0 || q.payStatus === 1) f.push(eq(reward.pay_status, q.payStatus))
+  // The listed cities by the key the city column holds (the name without "市").
+  const cityKeyOf = (name: string) => name.replace(/市$/, '') || name
+  const listedCities = db.select({ name: rewardCity.name }).from(rewardCity).prepare()
+
+  /** The filters of a list request: its shape and the values its placeholders take. */
+  const filters = (q: RewardListQuery, kind: ListKind): { shape: ListShape; values: ListValues } => {
+    const values: ListValues = {}
+    let city: ListShape['city'] = 'none'
+    if (q.categoryId) values.category = q.categoryId
+    if (q.payStatus === 0 || q.payStatus === 1) values.pay = q.payStatus
     if (q.cityName) {
       // Addresses are typed freely ("北京市朝阳区", "北京"): match the city's name without "市".
-      const city = q.cityName.replace(/市$/, '') || q.cityName
-      f.push(contains(reward.address, city))
+      values.city = cityKeyOf(q.cityName)
+      city = listedCities.all().some((c) => cityKeyOf(c.name) === values.city) ? 'listed' : 'text'
     }
-    if (q.keyword) {
-      f.push(
-        or(
-          contains(reward.name, q.keyword),
-          contains(reward.content, q.keyword),
-          contains(reward.address, q.keyword),
-        )!,
-      )
+    const search = q.keyword ? searchQuery(q.keyword) : null
+    if (search !== null) values.search = search
+    const shape: ListShape = {
+      kind,
+      category: values.category !== undefined,
+      pay: values.pay !== undefined,
+      city,
+      keyword: search !== null,
+      status: false,
+      open: false,
     }
-    return f
+    return { shape, values }
   }
 
   const viewerFlags = (r: RewardRow, viewerId: number | null) => {
@@ -443,23 +516,28 @@ export function createRewardService(deps: RewardDeps): RewardService {
     hideReasons,
 
     list(q, viewerId) {
-      const f = filters(q)
-      if (q.jie || q.mine || q.collect) {
+      const own = q.jie ? 'jie' : q.mine ? 'mine' : q.collect ? 'collect' : null
+      if (own) {
         // The viewer's own lists show every state: they follow what they took, published or kept.
         if (!viewerId) throw new ApiError('请先登录')
-        if (q.status === 0 || q.status === 1 || q.status === 2) f.push(eq(reward.status, q.status))
-        if (q.jie) return page(and(...f), [desc(rewardLog.id)], q, 'log', viewerId)
-        if (q.mine) return page(and(eq(reward.user_id, viewerId), ...f), [desc(reward.id)], q)
-        // Another's bounty kept before its review must not show its fields here.
-        f.push(or(eq(reward.user_id, viewerId), eq(reward.check_status, REVIEW_PASSED))!)
-        return page(and(...f), [desc(rewardCollect.id)], q, 'collect', viewerId)
+        const { shape, values } = filters(q, own)
+        values.viewer = viewerId
+        if (q.status === 0 || q.status === 1 || q.status === 2) {
+          shape.status = true
+          values.status = q.status
+        }
+        return page(shape, values, q)
       }
       // Public lists: approved bounties only, never hidden ones. Open ones that ran out are no longer
       // takeable, so they leave the feed; pinned bounties come first, then the newest approvals.
-      const status = q.status === 2 ? 2 : 1
-      f.push(eq(reward.check_status, REVIEW_PASSED), eq(reward.status, status))
-      if (status === BOUNTY_OPEN) f.push(or(eq(reward.expire_time, 0), gt(reward.expire_time, nowS()))!)
-      return page(and(...f), [desc(reward.top), desc(reward.check_time), desc(reward.id)], q)
+      const { shape, values } = filters(q, 'public')
+      shape.status = true
+      values.status = q.status === BOUNTY_ENDED ? BOUNTY_ENDED : BOUNTY_OPEN
+      if (values.status === BOUNTY_OPEN) {
+        shape.open = true
+        values.now = nowS()
+      }
+      return page(shape, values, q)
     },
 
     detail(rewardId, viewerId) {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { and, asc, count, eq, gt, lte, ne, or } from 'drizzle-orm'
+import { and, asc, count, eq, gt, lte, ne, or, sql } from 'drizzle-orm'
 import { IDCARD_PENDING, IDCARD_CERTIFIED, IDCARD_REFUSED, IDCARD_TAKEN } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { reward, rewardLog, user, userLevel, userToken, wxBindTicket } from '../db/schema/index.js'
@@ -177,6 +177,16 @@ export function createUserService(deps: {
       .run()
     return token
   }
+
+  // Prepared once: every signed-in call looks its token up.
+  const userOfToken = db
+    .select({ u: user })
+    .from(userToken)
+    .innerJoin(user, eq(user.id, userToken.user_id))
+    .where(
+      and(eq(userToken.token, sql.placeholder('digest')), gt(userToken.expiretime, sql.placeholder('now'))),
+    )
+    .prepare()
 
   const infoExtras: ((u: UserRow) => Record<string, unknown>)[] = []
   const revokedListeners: ((digests: string[]) => void)[] = []
@@ -378,12 +388,7 @@ export function createUserService(deps: {
 
     authenticate(token) {
       if (!token) return null
-      const row = db
-        .select({ u: user })
-        .from(userToken)
-        .innerJoin(user, eq(user.id, userToken.user_id))
-        .where(and(eq(userToken.token, tokenDigest(token)), gt(userToken.expiretime, nowS())))
-        .get()
+      const row = userOfToken.get({ digest: tokenDigest(token), now: nowS() })
       return row && row.u.status === 'normal' ? row.u : null
     },
 

@@ -214,6 +214,22 @@ export function answerMark(code: number): 1 | 2 | null {
   return null
 }
 
+/**
+ * Gives the shown card that a stored answer names (by `chat_id`) the answer's mark. The card drawn
+ * may not be the copy that was tapped (the latest page was loaded again while the answer's steps
+ * ran), or it was answered in another window of the same user.
+ */
+export function markAnsweredCard(groups: MessageGroup[], answer: ChatMessage): void {
+  const mark = answerMark(Number(answer?.chat_type))
+  const cardId = Number(answer?.chat_id)
+  if (!mark || !cardId) return
+  for (const g of groups) {
+    for (const m of Array.isArray(g?.data) ? g.data : []) {
+      if (Number(m?.id) === cardId) m.show_model_res = mark
+    }
+  }
+}
+
 /** The bounty check fields the toolbar reads. */
 export interface ToolbarReward {
   user_id?: unknown

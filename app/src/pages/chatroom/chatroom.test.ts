@@ -70,7 +70,11 @@ function page(current: number, n: number, text = '历史') {
   }
 }
 
-async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`, unsent: unknown[] = []) {
+async function setup(
+  query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`,
+  unsent: unknown[] = [],
+  replies: Record<string, unknown> = {},
+) {
   vi.resetModules()
   socket.pages = []
   socket.frames = []
@@ -119,6 +123,7 @@ async function setup(query = `receive_user_id=${HUNTER}&product_id=${BOUNTY}`, u
       }
     }
     if (path === 'user/info') return { body: { code: 1, data: { email: '' } } }
+    if (path in replies) return { body: replies[path] }
     return { body: { code: 0, msg: `unexpected ${path}`, data: null } }
   })
   wrapper = mount(PageStack, { attachTo: document.body })
@@ -294,6 +299,65 @@ describe('own messages on their way', () => {
     })
     await flushPromises()
     expect(wrapper!.findAll('.msg__time').map((t) => t.text())).toEqual(['09:05'])
+  })
+})
+
+describe('answered cards', () => {
+  /** The card of the first page, and how it is drawn: its label, or its buttons. */
+  const drawnCard = () => {
+    const card = wrapper!.find('.msg__card')
+    return {
+      label: card.find('.msg__card-label').exists() ? card.find('.msg__card-label').text() : null,
+      buttons: card.findAll('.msg__card-button').map((b) => b.text()),
+    }
+  }
+  const cardPage = (card: Record<string, unknown>) => ({
+    data: { current_page: 1, data: [{ time: '今天', data: [card] }] },
+    receive_user: { id: HUNTER },
+  })
+  const answer = (chat_type: number, chat_id: number, show_model_res: number) =>
+    message({ send_user_id: ME, receive_user_id: HUNTER, chat_type, chat_id, show_model_res, content: '' })
+
+  it('reads "完成" once the completion is stored, though the page was loaded again while it was confirmed', async () => {
+    const room = await setup(undefined, [], {
+      'reward/check_pay': { code: 1, msg: '押金已缴纳' },
+      'reward/complete': { code: 1, msg: '悬赏已完成' },
+    })
+    const notice = message({ chat_type: 20, content: '', content_text: '' })
+    room.list(cardPage(notice))
+    await flushPromises()
+    let confirm!: (r: { confirm: boolean; cancel: boolean }) => void
+    ui.showModal.mockImplementationOnce(() => new Promise((resolve) => (confirm = resolve)))
+    const done = wrapper!.findAll('.msg__card-button').find((b) => b.text() === '完成')!
+    await done.trigger('click')
+    await flushPromises()
+    expect(drawnCard().label).toBe('完成')
+
+    // The socket came back meanwhile: the latest page, from before the answer, is drawn again.
+    room.connected()
+    room.list(cardPage({ ...notice, show_model_res: 0 }))
+    await flushPromises()
+    confirm({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(socket.said).toContainEqual([HUNTER, BOUNTY, '', 21, notice.id, 1])
+
+    room.live(answer(21, notice.id, 1))
+    await flushPromises()
+    expect(drawnCard()).toEqual({ label: '完成', buttons: [] })
+  })
+
+  it.each([
+    [20, 22, '未完成', 2],
+    [4, 5, '已同意', 1],
+    [8, 10, '已拒绝', 2],
+  ])('a card %i answered %i in another window reads "%s"', async (card, code, label, res) => {
+    const room = await setup()
+    const shown = message({ chat_type: card, content: '', content_text: '' })
+    room.list(cardPage(shown))
+    await flushPromises()
+    room.live(answer(code, shown.id, res))
+    await flushPromises()
+    expect(drawnCard()).toEqual({ label, buttons: [] })
   })
 })
 

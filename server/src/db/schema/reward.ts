@@ -49,6 +49,8 @@ export const reward = sqliteTable('reward', {
   images: text('images').notNull().default(''),
   money_fen: integer('money_fen').notNull(),
   address: text('address').notNull().default(''),
+  // The listed city the address names, kept by the database (migrations/0240_feed_indexes.sql).
+  city: text('city').notNull().default(''),
   status: integer('status').notNull().default(1),
   check_status: integer('check_status').notNull().default(0),
   note: text('note').notNull().default(''),
