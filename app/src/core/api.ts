@@ -138,10 +138,11 @@ const CLIENT_FORM: TransmitOptions = { kind: 'form', withToken: true }
 export function sendEarly(url: string, data?: Record<string, ParamValue>): Promise<unknown> {
   const { headers, body } = wireForm({ url, data }, CLIENT_FORM)
   const reply = send(url, headers, body)
-  // Nobody may come for it; its failure then goes unreported, as the call was never made.
-  reply.catch(() => undefined)
   earlyCalls.set(wireKey(url, headers, body), { reply, at: Date.now() })
-  return reply.then((r) => r.body)
+  const replied = reply.then((r) => r.body)
+  // Nobody may come for it; its failure then goes unreported, as the call was never made.
+  replied.catch(() => undefined)
+  return replied
 }
 
 async function send(url: string, headers: Record<string, string>, body: string): Promise<RawReply> {
