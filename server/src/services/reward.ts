@@ -1,5 +1,6 @@
 import type { PictureSize, SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, gt, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
+import type { SelectedFields } from 'drizzle-orm/sqlite-core'
 import type { Db } from '../db/index.js'
 import {
   reward,
@@ -304,8 +305,9 @@ export function createRewardService(deps: RewardDeps): RewardService {
     join?: 'log' | 'collect',
     viewerId = 0,
   ) => {
-    const base = () => {
-      const s = db.select({ r: reward }).from(reward)
+    // Lists of one viewer's applied or collected bounties join that viewer's rows.
+    const selectJoined = <F extends SelectedFields>(fields: F) => {
+      const s = db.select(fields).from(reward)
       if (join === 'log')
         return s.innerJoin(
           rewardLog,
@@ -318,20 +320,8 @@ export function createRewardService(deps: RewardDeps): RewardService {
         )
       return s
     }
-    const counted = (() => {
-      const s = db.select({ n: sql<number>`count(*)` }).from(reward)
-      if (join === 'log')
-        return s.innerJoin(
-          rewardLog,
-          and(eq(rewardLog.reward_id, reward.id), eq(rewardLog.user_id, viewerId)),
-        )
-      if (join === 'collect')
-        return s.innerJoin(
-          rewardCollect,
-          and(eq(rewardCollect.reward_id, reward.id), eq(rewardCollect.user_id, viewerId)),
-        )
-      return s
-    })()
+    const base = () => selectJoined({ r: reward })
+    const counted = selectJoined({ n: sql<number>`count(*)` })
     const total = counted.where(where).get()?.n ?? 0
     const rows = base()
       .where(where)
