@@ -1,11 +1,29 @@
 // A real page stack for screen tests: a fresh navigator, the given screens on routes, and a
 // home tab below them.
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import * as nav from '@/platform/navigator'
 import PageStack from '@/platform/PageStack.vue'
 
 type Loader = () => Promise<unknown>
+
+let mounted: VueWrapper | undefined
+
+/** Each test on fake timers and an empty store, with the stack it mounted taken down after it. */
+export function freshStackPerTest() {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    vi.useFakeTimers()
+    localStorage.clear()
+  })
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = undefined
+    vi.clearAllTimers()
+    vi.useRealTimers()
+  })
+}
 
 /** Mounts the stack with `screens` (route -> component loader) and a plain home tab. */
 export async function mountStack(screens: Record<string, Loader>) {
@@ -27,9 +45,27 @@ export async function mountStack(screens: Record<string, Loader>) {
     { home: '/pages/index/index' },
   )
   const wrapper = mount(PageStack, { attachTo: document.body })
+  mounted = wrapper
   await nav.bootNavigator('/pages/index/index')
   const routes = () => nav.getCurrentPages().map((p) => p.route)
   /** The DOM of the page on top. */
   const top = () => wrapper.findAll('section.page').at(-1)!
-  return { nav, wrapper, routes, top }
+  /** The button labelled `label` on the top page. */
+  const button = (label: string) =>
+    top()
+      .findAll('button')
+      .find((b) => b.text() === label)!
+  /** Taps that button and lets what it starts settle. */
+  const tap = async (label: string) => {
+    await button(label).trigger('click')
+    await flushPromises()
+  }
+  /** A screen that confirmed with a toast stays on `route` for the toast's 1500 ms, then goes back home. */
+  const goesBackAfterToast = async (route: string) => {
+    expect(routes().at(-1)).toBe(route)
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushPromises()
+    expect(routes()).toEqual(['/pages/index/index'])
+  }
+  return { nav, wrapper, routes, top, button, tap, goesBackAfterToast }
 }

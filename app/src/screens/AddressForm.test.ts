@@ -39,13 +39,7 @@ async function openAdd() {
     await top().find(selector).trigger('click')
     await flushPromises()
   }
-  const save = async () => {
-    await top()
-      .findAll('button')
-      .find((b) => b.text() === '确认保存')!
-      .trigger('click')
-    await flushPromises()
-  }
+  const save = () => t.tap('确认保存')
   const sent = () => api.post.mock.calls.find((c) => c[0] === 'tavoshop/user_address/set_address')?.[1]
   return { ...t, fill, tap, save, sent }
 }
