@@ -7,13 +7,9 @@ import { appState, resetAppState } from '@/core/app-state'
 import PageStack from '@/platform/PageStack.vue'
 import Detail from './CommunityDetail.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async (_o: { title?: string; content?: string }) => ({ confirm: true, cancel: false })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 const media = vi.hoisted(() => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/media', async (importOriginal) => ({

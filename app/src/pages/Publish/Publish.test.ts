@@ -7,13 +7,9 @@ import { appState, resetAppState } from '@/core/app-state'
 import PageStack from '@/platform/PageStack.vue'
 import Publish from './Publish.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 // The picker and the store are the picture flow's own; here a pick brings the pictures it is given.
 const picks = vi.hoisted(() => ({ next: [] as string[] }))

@@ -7,16 +7,9 @@ import { appState, resetAppState } from '@/core/app-state'
 import PageStack from '@/platform/PageStack.vue'
 import RewardDetails from './RewardDetails.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async (_o: { title?: string; content?: string; showCancel?: boolean }) => ({
-    confirm: true,
-    cancel: false,
-  })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 
 /** An approved open bounty of user 2, seen by a visitor who has not taken it. */
