@@ -12,15 +12,13 @@ const api = vi.hoisted(() => ({
   calls: [] as [string, any][],
 }))
 vi.mock('@/core/api', async (original) => {
-  const real = await original<typeof import('@/core/api')>()
-  const { callOver } = await import('@/core/test-fakes')
   const post = vi.fn(async (url: string, data?: any) => {
     api.calls.push([url, data])
     const reply = api.replies[url]
     if (!reply) throw new Error(`unexpected ${url}`)
     return reply(data)
   })
-  return { ...real, post, call: callOver(real, post) }
+  return (await import('@/core/test-fakes')).apiOver(await original<typeof import('@/core/api')>(), post)
 })
 
 const wx = vi.hoisted(() => ({ paid: true }))
