@@ -3,7 +3,8 @@
 // and the e-mail address that must be saved before an exchange.
 import { ref, type Ref } from 'vue'
 import { noReply, type Outcome } from '@/core/api'
-import { payApp, type PaymentReply } from '@/core/app'
+import type { PaymentReply } from '@/core/app'
+import { paidWithWechat } from '@/core/payment'
 import { sendMessage, type ChatMessage } from '@/core/chat-connection'
 import { answerMark, CHAT, isEmail } from '@/core/chat/chat-room'
 import { saveProfile, userInfo } from '@/core/account/profile'
@@ -38,17 +39,6 @@ export interface ChatWorkflowDeps {
   otherId: () => number
   productId: () => number
   reward: Ref<WorkflowReward | null>
-}
-
-/** Waits for the payment sheet; true when WeChat reported it paid. */
-function pay(wxconfig: PaymentReply['wxconfig']): Promise<boolean> {
-  return new Promise((resolve) => {
-    void payApp(
-      wxconfig,
-      () => resolve(true),
-      () => resolve(false),
-    )
-  })
 }
 
 export function useChatWorkflow(deps: ChatWorkflowDeps) {
@@ -88,7 +78,7 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
   async function payDepositFromCard(card: ChatMessage | null): Promise<boolean> {
     const order = await depositOrder()
     if (!order) return false
-    if (!(await pay(order.wxconfig))) {
+    if (!(await paidWithWechat(order.wxconfig))) {
       toast('押金缴纳失败')
       return false
     }
@@ -120,7 +110,7 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
     // Deposit unpaid: pay it first; the completion card stays unanswered on the server.
     const order = await depositOrder()
     if (!order) return false
-    if (!(await pay(order.wxconfig))) {
+    if (!(await paidWithWechat(order.wxconfig))) {
       toast('押金缴纳失败')
       return false
     }
