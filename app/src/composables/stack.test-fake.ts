@@ -5,6 +5,8 @@ import { afterEach, beforeEach, expect, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import * as nav from '@/platform/navigator'
 import PageStack from '@/platform/PageStack.vue'
+import { appState, resetAppState } from '@/core/app-state'
+import type { RouteRecord } from '@/platform/navigator/registry'
 
 type Loader = () => Promise<unknown>
 
@@ -25,10 +27,27 @@ export function freshStackPerTest() {
   })
 }
 
-/** Mounts the stack with `screens` (route -> component loader) and a plain home tab. */
-export async function mountStack(screens: Record<string, Loader>) {
+/** A fresh app state and store, signed in with `token` ('' for a guest), calling the test server address. */
+export function freshSession(token = 'tok'): void {
+  resetAppState()
+  localStorage.clear()
+  if (token) localStorage.setItem('token', JSON.stringify(token))
+  appState.web_url = 'http://api.test/index.php/api/'
+}
+
+/** A fresh navigator on `routes`, the stack mounted and started on the tab `home`. */
+export async function bootStack(routes: RouteRecord[], home: string): Promise<VueWrapper> {
   nav.resetNavigator()
   nav.setTransitionDuration(0)
+  nav.registerRoutes(routes, { home })
+  const wrapper = mount(PageStack, { attachTo: document.body })
+  mounted = wrapper
+  await nav.bootNavigator(home)
+  return wrapper
+}
+
+/** Mounts the stack with `screens` (route -> component loader) and a plain home tab. */
+export async function mountStack(screens: Record<string, Loader>) {
   const Home = defineComponent({
     setup() {
       const fields = nav.defineHandBack({ images: '', buchong: '' })
@@ -36,17 +55,14 @@ export async function mountStack(screens: Record<string, Loader>) {
     },
   })
   const Plain = (name: string): Component => defineComponent({ render: () => h('div', { class: name }) })
-  nav.registerRoutes(
+  const wrapper = await bootStack(
     [
       { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => Home },
       { path: '/pages/Plain/Plain', title: '', component: async () => Plain('plain') },
       ...Object.entries(screens).map(([path, component]) => ({ path, title: '', component })),
     ],
-    { home: '/pages/index/index' },
+    '/pages/index/index',
   )
-  const wrapper = mount(PageStack, { attachTo: document.body })
-  mounted = wrapper
-  await nav.bootNavigator('/pages/index/index')
   const routes = () => nav.getCurrentPages().map((p) => p.route)
   /** The DOM of the page on top. */
   const top = () => wrapper.findAll('section.page').at(-1)!
