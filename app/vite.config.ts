@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenPreload } from './build/first-screen'
+import { iconFontFile } from './build/icon-font'
 import { precompress } from './build/precompress'
 import { designUnits } from './src/styles/design-units'
 
@@ -79,6 +81,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pwa,
     { name: 'theme-color', transformIndexHtml: (html) => html.replace('%THEME_COLOR%', PRIMARY) },
+    iconFontFile(),
+    // The home screen opens every launch that is not a shared card's page.
+    firstScreenPreload('/pages/index/index'),
     precompress(),
   ],
   css: { postcss: { plugins: [designUnits] } },

@@ -13,9 +13,10 @@ const SCROLL_LIMIT_MS = 180_000
 
 /**
  * Scrolls `scroller` by a fixed step every frame until `cards` cards are there and its end is
- * reached; counts the frames that took longer than 50 ms.
+ * reached; counts the frames that took longer than 50 ms. `counted` is an expression giving how
+ * many cards the page has: a list that keeps only the cards near sight in the document says so.
  */
-function scrollScript(scroller: string, card: string, cards: number): string {
+function scrollScript(scroller: string, counted: string, cards: number): string {
   return `new Promise(function (resolve) {
   var el = document.querySelector(${JSON.stringify(scroller)})
   var start = performance.now(), last = start, frames = 0, long = 0
@@ -25,8 +26,8 @@ function scrollScript(scroller: string, card: string, cards: number): string {
     last = t
     el.scrollTop += ${SCROLL_STEP_PX}
     var atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
-    var all = document.querySelectorAll(${JSON.stringify(card)}).length >= ${cards}
-    if ((atEnd && all) || t - start > ${SCROLL_LIMIT_MS}) resolve({ frames: frames, long: long, cards: document.querySelectorAll(${JSON.stringify(card)}).length, ms: t - start })
+    var all = (${counted}) >= ${cards}
+    if ((atEnd && all) || t - start > ${SCROLL_LIMIT_MS}) resolve({ frames: frames, long: long, cards: ${counted}, ms: t - start })
     else requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -48,10 +49,10 @@ interface ScrollResult {
 async function scrollThrough(
   page: Page,
   scroller: string,
-  card: string,
+  counted: string,
   cards: number,
 ): Promise<ScrollResult> {
-  const scroll = (await page.evaluate(scrollScript(scroller, card, cards))) as Omit<
+  const scroll = (await page.evaluate(scrollScript(scroller, counted, cards))) as Omit<
     ScrollResult,
     'heap' | 'elements'
   >
@@ -87,7 +88,13 @@ async function appScroll(browser: Browser, origin: string, cards: Card[]): Promi
     })
     await page.goto(`${origin}/pages/new_search/new_search`)
     await page.waitForSelector('.feed-card')
-    return await scrollThrough(page, '.paged-list', '.feed-card', cards.length)
+    // The waterfall keeps only the cards near sight in the document and tells how many it holds.
+    return await scrollThrough(
+      page,
+      '.paged-list',
+      "Number(document.querySelector('.waterfall').dataset.cards)",
+      cards.length,
+    )
   } finally {
     await context.close()
   }
@@ -98,7 +105,7 @@ async function staticScroll(browser: Browser, cards: Card[]): Promise<ScrollResu
   try {
     const page = await context.newPage()
     await page.setContent(staticPage(cards, ''), { waitUntil: 'domcontentloaded' })
-    return await scrollThrough(page, '#s', '.c', cards.length)
+    return await scrollThrough(page, '#s', "document.querySelectorAll('.c').length", cards.length)
   } finally {
     await context.close()
   }

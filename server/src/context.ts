@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type Database from 'better-sqlite3'
+import type { ChatMessage, ChatProduct } from '@veltrano/wire'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index.js'
 import { createPictureSizes, type PictureSizes } from './oss/sizes.js'
@@ -8,7 +9,7 @@ import { createPayments, type Payments } from './sandbox/payments.js'
 import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
 import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
 import { memoryCounterStore } from './lib/rate-limit.js'
-import { createChatService, type ChatMessage } from './chat/service.js'
+import { createChatService } from './chat/service.js'
 import { createDisputeService, type DisputeService } from './services/disputes.js'
 import { createRatingService, type RatingService } from './services/ratings.js'
 import { createConfigService, type ConfigService } from './services/config.js'
@@ -18,13 +19,6 @@ import { createSmsService, type SmsService } from './services/sms.js'
 import { createUserService, type UserService } from './services/user.js'
 import { createWalletService, type WalletService } from './services/wallet.js'
 import type { Settings } from './settings.js'
-
-/** A product (bounty) as the chat server shows it. */
-export interface ChatProduct {
-  id: number
-  name: string
-  user_id: number
-}
 
 /** Everything the areas share, created once per app. */
 export interface AppContext {

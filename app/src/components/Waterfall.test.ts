@@ -5,8 +5,11 @@ import {
   cardHeight,
   createWaterfallLayout,
   INFO_RATIO,
+  knownPictureRatio,
   MEASURE_CONCURRENCY,
+  measureFeedPicture,
   shorterColumn,
+  visibleSlice,
 } from './waterfall'
 
 interface Item {
@@ -169,5 +172,73 @@ describe('Waterfall status protocol', () => {
     await flushPromises()
     await w.find('.feed-card').trigger('click')
     expect(w.emitted('tap')?.[0]?.[0]).toMatchObject({ id: 1 })
+  })
+})
+
+describe('waterfall picture sizes from the server', () => {
+  const sized = (sizes: unknown, images: unknown = ['/a.png', '/b.png']) => ({
+    is_reward: 1,
+    images,
+    picture_sizes: sizes,
+  })
+  const job = (company: Record<string, unknown>, sizes?: unknown) => ({
+    is_job: 1,
+    company: { logo_image: '/logo.png', ...company },
+    ...(sizes === undefined ? {} : { picture_sizes: sizes }),
+  })
+
+  it.each([
+    [
+      'the first picture of a bounty',
+      sized([
+        { url: '/b.png', width: 10, height: 30 },
+        { url: '/a.png', width: 200, height: 100 },
+      ]),
+      0.5,
+    ],
+    ['a job logo, sized with the job', job({}, [{ url: '/logo.png', width: 50, height: 50 }]), 1],
+    [
+      'a job logo, sized with its institution',
+      job({ picture_sizes: [{ url: '/logo.png', width: 40, height: 60 }] }),
+      1.5,
+    ],
+    ['a size of another picture', sized([{ url: '/b.png', width: 10, height: 30 }]), null],
+    ['no sizes', sized(undefined), null],
+    ['sizes that are no list', sized('200x100'), null],
+    ['a zero width', sized([{ url: '/a.png', width: 0, height: 30 }]), null],
+    ['sizes as text that are no numbers', sized([{ url: '/a.png', width: 'wide', height: '30' }]), null],
+    ['a bounty without pictures', sized([{ url: '', width: 10, height: 10 }], []), null],
+  ])('%s gives %s', (_name, item, ratio) => {
+    expect(knownPictureRatio(item)).toBe(ratio)
+  })
+
+  it('places cards with sent sizes without loading their pictures', async () => {
+    const probe = vi.spyOn(globalThis, 'Image')
+    const done = vi.fn()
+    const layout = createWaterfallLayout(measureFeedPicture, done)
+    layout.accept([sized([{ url: '/a.png', width: 100, height: 200 }])], false)
+    await flushPromises()
+    expect(layout.columns[0].map((c) => c.ratio)).toEqual([2])
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(probe).not.toHaveBeenCalled()
+  })
+})
+
+describe('waterfall window', () => {
+  const heights = [100, 100, 100, 100, 100]
+  it.each([
+    ['the top of the column', 0, 150, { start: 0, end: 2, before: 0, after: 300 }],
+    ['the middle, a card cut at each edge', 250, 320, { start: 2, end: 4, before: 200, after: 100 }],
+    ['past the end', 900, 1200, { start: 5, end: 5, before: 500, after: 0 }],
+    ['above the start', -300, -100, { start: 0, end: 0, before: 0, after: 500 }],
+  ])('%s', (_name, top, bottom, slice) => {
+    expect(visibleSlice(heights, top, bottom)).toEqual(slice)
+  })
+
+  it('keeps the whole height of the column as space and cards', () => {
+    const s = visibleSlice([40, 75, 20, 300, 5], 60, 200)
+    expect(s.before + [40, 75, 20, 300, 5].slice(s.start, s.end).reduce((a, b) => a + b, 0) + s.after).toBe(
+      440,
+    )
   })
 })

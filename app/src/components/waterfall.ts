@@ -67,8 +67,78 @@ export function probePicture(url: string, timeoutMs = MEASURE_TIMEOUT_MS): Promi
   })
 }
 
-/** The default measurement: the item's feed picture, probed. */
-export const measureFeedPicture: MeasurePicture<unknown> = (item) => probePicture(feedPicture(item))
+/** The record field a feed card's picture comes from: a bounty's first picture, a job's logo. */
+function pictureSource(r: Record<string, unknown>): { path: string; sizes: unknown[] } {
+  const list = (v: unknown) => (Array.isArray(v) ? v : [])
+  if (Number(r.is_reward) === 1) {
+    const first = Array.isArray(r.images) ? r.images[0] : undefined
+    return { path: typeof first === 'string' ? first : '', sizes: list(r.picture_sizes) }
+  }
+  const company = (r.company && typeof r.company === 'object' ? r.company : {}) as Record<string, unknown>
+  const logo = company.logo_image
+  // A job's logo belongs to its institution: its size may come with either record.
+  return {
+    path: typeof logo === 'string' ? logo : '',
+    sizes: [...list(r.picture_sizes), ...list(company.picture_sizes)],
+  }
+}
+
+/**
+ * Height over width of the card's picture as the server sent it in `picture_sizes`
+ * (`[{ url, width, height }]`, `url` as the record's picture field); null when it did not, or
+ * sent something unusable.
+ */
+export function knownPictureRatio(item: unknown): number | null {
+  if (!item || typeof item !== 'object') return null
+  const { path, sizes } = pictureSource(item as Record<string, unknown>)
+  if (!path) return null
+  for (const size of sizes) {
+    const s = (size && typeof size === 'object' ? size : {}) as Record<string, unknown>
+    const width = Number(s.width)
+    const height = Number(s.height)
+    if (s.url === path && width > 0 && height > 0 && Number.isFinite(width / height)) return height / width
+  }
+  return null
+}
+
+/** The default measurement: the size the server sent, else the item's feed picture, probed. */
+export const measureFeedPicture: MeasurePicture<unknown> = (item) => {
+  const known = knownPictureRatio(item)
+  return known === null ? probePicture(feedPicture(item)) : Promise.resolve(known)
+}
+
+/** The cards of a column to draw: indexes [start, end) and the space above and below them. */
+export interface ColumnSlice {
+  start: number
+  end: number
+  before: number
+  after: number
+}
+
+/**
+ * The cards of a column, of the given heights stacked from 0, that reach into [top, bottom]
+ * (pixels from the column's top), with the height of those above and below them.
+ */
+export function visibleSlice(heights: readonly number[], top: number, bottom: number): ColumnSlice {
+  let y = 0
+  let start = heights.length
+  let before = 0
+  for (let i = 0; i < heights.length; i++) {
+    if (y + heights[i] >= top) {
+      start = i
+      before = y
+      break
+    }
+    y += heights[i]
+  }
+  if (start === heights.length) before = y
+  let end = start
+  y = before
+  while (end < heights.length && y <= bottom) y += heights[end++]
+  let after = 0
+  for (let i = end; i < heights.length; i++) after += heights[i]
+  return { start, end, before, after }
+}
 
 interface Pending<T> {
   item: T

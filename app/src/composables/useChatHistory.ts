@@ -5,7 +5,8 @@
  */
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { get_msg_list, wsSend, type MessageGroup } from '@/core/chat-connection'
-import { CHAT_PAGE_SIZE, countMessages, pageGroups } from '@/core/chat/chat-room'
+import { CHAT_HISTORY_PAGE_SIZE } from '@veltrano/wire'
+import { countMessages, pageGroups } from '@/core/chat/chat-room'
 import { toast } from '@/platform/ui'
 
 /** How often, and how many times, a history request is retried while the socket connects. */
@@ -83,7 +84,7 @@ export function useChatHistory(room: HistoryRoom) {
       const page = pageGroups(payload)
       pageNum.value += 1
       refreshing.value = false
-      if (countMessages(page) < CHAT_PAGE_SIZE) isEnd.value = true
+      if (countMessages(page) < CHAT_HISTORY_PAGE_SIZE) isEnd.value = true
       if (current === 1) groups.value = page
       else groups.value = [...page, ...groups.value]
       if (pageNum.value <= 2) room.onLatest()

@@ -6,7 +6,8 @@ import { noReply, type Outcome } from '@/core/api'
 import type { PaymentReply } from '@/core/app'
 import { paidWithWechat } from '@/core/payment'
 import { sendMessage, type ChatMessage } from '@/core/chat-connection'
-import { answerMark, CHAT, isEmail } from '@/core/chat/chat-room'
+import { CHAT } from '@veltrano/wire'
+import { answerMark, isEmail } from '@/core/chat/chat-room'
 import { saveProfile, userInfo } from '@/core/account/profile'
 import {
   changeTaker,

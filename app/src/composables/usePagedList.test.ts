@@ -13,19 +13,27 @@ function list(options: PagedListOptions<number> = {}, drawn = true) {
   const asked: number[] = []
   const waiting = new Map<number, ((a: Answer) => void)[]>()
   const scrolls: [number, number][] = []
+  /** Requests and scrolls in the order they happened. */
+  const order: string[] = []
   const l = usePagedList<number>((num) => {
     asked.push(num)
+    order.push(`page ${num}`)
     return new Promise((resolve, reject) => {
       const queue = waiting.get(num) ?? []
       queue.push((a) => (a instanceof Error ? reject(a) : resolve(a)))
       waiting.set(num, queue)
     })
   }, options)
-  if (drawn) l.attach({ scrollTo: (pos, duration) => scrolls.push([pos, duration]) }, false)
+  const scrollTo = (pos: number, duration: number) => {
+    scrolls.push([pos, duration])
+    order.push(`scroll ${pos}`)
+  }
+  if (drawn) l.attach({ scrollTo }, false)
   return {
     ...l,
     asked,
     scrolls,
+    order,
     /** Answers the oldest open request for page `num`. */
     async answer(num: number, a: Answer) {
       waiting.get(num)?.shift()?.(a)
@@ -100,6 +108,8 @@ describe('paged list end rules', () => {
     expect(l.state.num).toBe(1)
     expect(l.state.finished).toBe(false)
     expect(l.scrolls).toEqual([[0, 0]])
+    // The page is asked for before the scroll, which makes the browser lay the list out.
+    expect(l.order).toEqual(['page 1', 'page 1', 'scroll 0'])
   })
 
   it('asks for the failed page again on retry only, and says so when told to', async () => {

@@ -185,8 +185,9 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions<T
       due = true
       return
     }
-    view?.scrollTo(0, 0)
+    // The request goes out first: the scroll reads the layout, which can take a while.
     request(1)
+    view?.scrollTo(0, 0)
   }
 
   /**

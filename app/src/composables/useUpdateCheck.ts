@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { appVersion } from '@/platform/device'
 import { onShow } from '@/platform/navigator'
 import { newBuildWaiting, reloadIntoNewestBuild } from '@/platform/service-worker'
+import { useOpenedOnce } from './useOpenedOnce'
 import {
   applyUpdate,
   automaticCheck,
@@ -20,6 +21,8 @@ export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
   const mustUpdate = ref(false)
   /** The mandatory-update pop-up is shown. */
   const updateShow = computed(() => mustUpdate.value || newBuildWaiting.value)
+  /** The pop-up has been up once: it is drawn from then on. */
+  const updateOpened = useOpenedOnce(() => updateShow.value)
   /** The installed version name. */
   const version = ref(appVersion)
   /** The last update record. */
@@ -46,5 +49,5 @@ export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
     return applyUpdate(updateApp.value, version.value, deps)
   }
 
-  return { updateShow, version, updateApp, platform, check, update }
+  return { updateShow, updateOpened, version, updateApp, platform, check, update }
 }

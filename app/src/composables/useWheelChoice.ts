@@ -1,5 +1,6 @@
 // A list filter chosen on a WheelPopup: its pop-up state, the chosen row and the two endings.
 import { computed, ref, type Ref } from 'vue'
+import { useOpenedOnce } from './useOpenedOnce'
 
 /**
  * `changed` runs after "确定" or "重置" (the list reloads with the new filter). `chosen` is the
@@ -8,6 +9,8 @@ import { computed, ref, type Ref } from 'vue'
 export function useWheelChoice<T>(items: Ref<readonly T[]>, changed: () => void) {
   /** The pop-up is up. */
   const show = ref(false)
+  /** The pop-up has been up once: it is drawn from then on. */
+  const opened = useOpenedOnce(() => show.value)
   /** Index into `items`; '' for "all". */
   const choice = ref<number | ''>('')
   const chosen = computed<T | undefined>(() => (choice.value === '' ? undefined : items.value[choice.value]))
@@ -22,5 +25,5 @@ export function useWheelChoice<T>(items: Ref<readonly T[]>, changed: () => void)
     changed()
   }
 
-  return { show, choice, chosen, confirm, reset }
+  return { show, opened, choice, chosen, confirm, reset }
 }

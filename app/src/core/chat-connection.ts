@@ -12,6 +12,7 @@
  * them again.
  */
 import { markRaw } from 'vue'
+import { CHAT, type ChatMessage as WireMessage, type MessageGroup as WireGroup } from '@veltrano/wire'
 import { emit } from './bus'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/tab-bar'
 import { appState } from './app-state'
@@ -43,28 +44,32 @@ const CONNECTING = 0
 const OPEN = 1
 const ERROR_LOG_LIMIT = 50
 
-/** One chat message as the server sends it (fields the app reads; the rest pass through). */
-export interface ChatMessage {
-  id: number
-  session_id: number
-  product_id: number
-  send_user_id: number
-  receive_user_id: number
-  chat_type: number
-  content: unknown
-  content_text?: string
+/**
+ * One chat message as the app keeps it: the server's record, where live pushes and the app's own
+ * unsent copies may lack the texts and users, `show_model_res` and `chat_id` may come as texts,
+ * and fields the app does not read pass through.
+ */
+export interface ChatMessage
+  extends
+    Pick<
+      WireMessage,
+      | 'id'
+      | 'session_id'
+      | 'product_id'
+      | 'send_user_id'
+      | 'receive_user_id'
+      | 'chat_type'
+      | 'content'
+      | 'createtime'
+    >,
+    Partial<Pick<WireMessage, 'content_text' | 'createtime_text' | 'senduser' | 'receiveuser'>> {
   show_model_res: number | string
   chat_id?: number | string | null
-  createtime: number
-  createtime_text?: string
-  senduser?: { id: number; nickname: string; avatar: string }
-  receiveuser?: { id: number; nickname: string; avatar: string }
   [field: string]: unknown
 }
 
 /** Messages of one day, oldest first. */
-export interface MessageGroup {
-  time: string
+export interface MessageGroup extends Omit<WireGroup, 'data'> {
   data: ChatMessage[]
 }
 
@@ -241,7 +246,7 @@ function flushOutbox(userId: number): void {
 
 function normaliseMessage(msg: ChatMessage): ChatMessage {
   // Live messages keep `content` of cards 5/7/9 as the JSON text delivered; the room parses it.
-  if (msg && Number(msg.chat_type) === 1 && msg.content_text === undefined) {
+  if (msg && Number(msg.chat_type) === CHAT.TEXT && msg.content_text === undefined) {
     msg.content_text = String(msg.content ?? '')
   }
   return msg
@@ -408,7 +413,7 @@ export function sendMessage(
   receive_user_id: number | string,
   product_id: number | string,
   content: string,
-  chat_type: number | string = 1,
+  chat_type: number | string = CHAT.TEXT,
   chat_id: number | string | null = '',
   show_model_res: number | string | null = '',
 ): OutgoingMessage {
@@ -418,7 +423,7 @@ export function sendMessage(
     receive_user_id: Number(receive_user_id),
     product_id: Number(product_id),
     content: content ?? '',
-    chat_type: Number(chat_type) || 1,
+    chat_type: Number(chat_type) || CHAT.TEXT,
     ...(given(chat_id) && { chat_id: Number(chat_id) }),
     ...(given(show_model_res) && { show_model_res: Number(show_model_res) }),
     createtime: Math.floor(Date.now() / 1000),

@@ -7,6 +7,7 @@
  * address to see that it is there, and "install" reloads into the newest build (through the service
  * worker, which otherwise would serve the cached one).
  */
+import type { UpdateRecord as WireUpdate } from '@veltrano/wire'
 import {
   appId,
   appVersion,
@@ -22,12 +23,9 @@ import { appState } from './app-state'
 import { post, type ApiResponse } from './api'
 import { store } from './store-keys'
 
-/** The update record (`data` of both checks). */
-export interface UpdateRecord {
-  version: string
+/** The update record (`data` of both checks) as read: `must` may come as a text. */
+export interface UpdateRecord extends Pick<WireUpdate, 'version' | 'file' | 'iosUrl'> {
   must: number | string
-  file: string
-  iosUrl: string
   [field: string]: unknown
 }
 

@@ -2,6 +2,7 @@
  * Pictures, documents, audio and downloads in the browser: picker, preview, "album" saving
  * (a download), canvas export, audio player and recorder.
  */
+import { nextTick } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 
@@ -56,6 +57,12 @@ export function previewImage(urls: string[], current: string | number = 0): void
   if (!urls.length) return
   const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
   showImagePreview({ images: urls, startPosition: index, closeable: true })
+  // Vant draws the close control as an icon with the button role but no name.
+  void nextTick(() => {
+    for (const close of document.querySelectorAll('.van-image-preview__close-icon:not([aria-label])')) {
+      close.setAttribute('aria-label', '关闭')
+    }
+  })
 }
 
 function fileNameOf(url: string, fallback: string): string {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { installFetch, formOf, type FetchCall, type FakeReply } from '@/core/test-fakes'
 import {
   SANDBOX_OPENID_KEY,
@@ -33,13 +32,9 @@ function installSandbox(answer: (call: FetchCall) => FakeReply, token = 'tok-1')
 }
 
 async function sheet() {
-  for (let i = 0; i < 20 && !document.querySelector('.sandbox-sheet'); i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
-  }
-  const el = document.querySelector('.sandbox-sheet') as HTMLElement
-  expect(el).toBeTruthy()
-  return el
+  // The sheet's code loads with the first sheet.
+  await vi.waitFor(() => expect(document.querySelector('.sandbox-sheet')).toBeTruthy())
+  return document.querySelector('.sandbox-sheet') as HTMLElement
 }
 
 function tap(root: HTMLElement, text: string) {

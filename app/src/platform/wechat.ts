@@ -7,7 +7,6 @@
  */
 import { createApp } from 'vue'
 import { settings, type WechatMode } from '@/settings'
-import SandboxSheet from './SandboxSheet.vue'
 import { getItem, setItem } from './storage'
 import { hideLoading } from './ui'
 
@@ -98,19 +97,23 @@ function askSheetChoice(options: SheetOptions): Promise<SheetChoice> {
   // sheet's buttons, so it goes down first.
   hideLoading()
   void sandboxCsrfToken().catch(() => {})
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp(SandboxSheet, {
-      ...options,
-      onAnswer: (choice: SheetChoice) => resolve(choice),
-      onClosed: () => {
-        app.unmount()
-        host.remove()
-      },
-    })
-    app.mount(host)
-  })
+  // The sheet's code loads with the first sheet: no screen shows one at start.
+  return import('./SandboxSheet.vue').then(
+    ({ default: SandboxSheet }) =>
+      new Promise((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const app = createApp(SandboxSheet, {
+          ...options,
+          onAnswer: (choice: SheetChoice) => resolve(choice),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+          },
+        })
+        app.mount(host)
+      }),
+  )
 }
 
 interface SandboxReply<T> {

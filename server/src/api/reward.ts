@@ -1,9 +1,9 @@
+import { CHAT } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ApiError, fail, ok, yuan } from '../http/envelope.js'
 import { pageParams, pagedList, pageRequest } from '../http/paging.js'
 import { type Infer, p } from '../http/params.js'
-import { RATE_INVITE_CARD } from '../services/disputes.js'
 import { createRewardOrderService, PAY_DEPOSIT, PAY_PACKAGE } from '../services/reward-orders.js'
 import {
   createRewardService,
@@ -212,7 +212,7 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
       }
       rewards.complete(params.reward_id, user.id, params.complete_user_id)
       ctx.notices.rewardCompleted(params.reward_id)
-      ctx.postCard(user.id, params.complete_user_id, params.reward_id, RATE_INVITE_CARD)
+      ctx.postCard(user.id, params.complete_user_id, params.reward_id, CHAT.RATE_INVITE)
       return ok(null, '悬赏已完成')
     },
   )

@@ -1,3 +1,4 @@
+import { ORDER_FILTER_ALL } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ApiError, ok } from '../http/envelope.js'
@@ -5,12 +6,7 @@ import { pageParams, pageRequest } from '../http/paging.js'
 import { createAddressService } from '../services/address.js'
 import { p } from '../http/params.js'
 import { requireStoredPictures } from './pictures.js'
-import {
-  createShopOrderService,
-  FILTER_ALL,
-  ORDER_FILTERS,
-  type ShopOrderService,
-} from '../services/shop-orders.js'
+import { createShopOrderService, ORDER_FILTERS, type ShopOrderService } from '../services/shop-orders.js'
 
 /** Review kind through which the platform (the sandbox) ships paid orders. */
 export const REVIEW_SHIPMENT = 'shop_order_ship'
@@ -58,7 +54,7 @@ export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService 
     'tavoshop/order/lists',
     {
       auth: 'user',
-      params: { state: p.int().default(FILTER_ALL).msg('订单状态不正确'), ...pageParams },
+      params: { state: p.int().default(ORDER_FILTER_ALL).msg('订单状态不正确'), ...pageParams },
     },
     ({ user, params }) => {
       if (!(ORDER_FILTERS as readonly number[]).includes(params.state)) throw new ApiError('订单状态不正确')

@@ -1,9 +1,8 @@
+import { CHAT } from '@veltrano/wire'
 import { ChatError } from './chat-error.js'
 
 /** Every chat_type the app knows how to draw; anything else is refused. */
-export const CHAT_TYPES: ReadonlySet<number> = new Set([
-  1, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 20, 21, 22, 23, 24, 33,
-])
+export const CHAT_TYPES: ReadonlySet<number> = new Set(Object.values(CHAT))
 
 export const MAX_PAGE_SIZE = 999
 const MAX_TOKEN_LENGTH = 512

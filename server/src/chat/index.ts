@@ -14,14 +14,15 @@
  * A socket silent (no frame, no pong) for `heartbeatMs` is dropped.
  */
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import type { ChatMessage, ChatProduct } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { tokenDigest } from '../services/user.js'
 import { ChatError } from './chat-error.js'
 import { parseFrame, sayClientId, type ClientFrame, type SayFrame } from './frames.js'
-import { createChatService, type ArchiveRecord, type ChatMessage, type ChatProduct } from './service.js'
+import { createChatService, type ArchiveRecord } from './service.js'
 
 export { createChatService } from './service.js'
-export type { ChatMessage, ChatService, ChatSession, ChatProduct, ArchiveRecord } from './service.js'
+export type { ChatService, ArchiveRecord } from './service.js'
 
 export interface ChatServerOptions {
   db: Db

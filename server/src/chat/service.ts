@@ -1,72 +1,28 @@
 import { and, count, desc, eq, inArray, or, sql } from 'drizzle-orm'
+import {
+  CHAT,
+  CHAT_HISTORY_PAGE_SIZE,
+  STRUCTURED_CODES,
+  type ChatMessage,
+  type ChatProduct,
+  type ChatSession,
+  type MessageGroup,
+  type PagedList,
+  type UserCard as ChatUser,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, chatSession, user } from '../db/schema/index.js'
 import { ChatError } from './chat-error.js'
 import type { SayFrame } from './frames.js'
 import { CHINA_UTC_OFFSET_MINUTES, dayKey, dayLabel, messageTimeText } from './time-text.js'
 
-export interface ChatUser {
-  id: number
-  nickname: string
-  avatar: string
-}
-
-export interface ChatProduct {
-  id: number
-  name: string
-  user_id: number
-}
+/** The chat's paged replies also name their page size. */
+type ChatPage<T> = PagedList<T> & { per_page: number }
 
 export interface ArchiveRecord {
   dangan_name: string
   dangan_time: string
   dangan_image: string
-}
-
-export interface ChatMessage {
-  id: number
-  session_id: number
-  product_id: number
-  send_user_id: number
-  receive_user_id: number
-  chat_type: number
-  /** JSON text for 5, 7, 9 in live messages; parsed (record / list) in history pages. */
-  content: unknown
-  content_text: string
-  show_model_res: number
-  chat_id: number
-  /** The sender's id of the message; '' when it was sent without one. */
-  client_id: string
-  createtime: number
-  createtime_text: string
-  senduser: ChatUser
-  receiveuser: ChatUser
-}
-
-export interface TimeGroup {
-  time: string
-  data: ChatMessage[]
-}
-
-export interface PagedList<T> {
-  data: T[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-}
-
-export interface ChatSession {
-  id: number
-  product_id: number
-  product: ChatProduct | null
-  receive_user_id: number
-  send_user_id: number
-  receiveuser: ChatUser
-  senduser: ChatUser
-  unread_num: number
-  newmsg?: { chat_type: number; content: unknown; createtime_text: string }
-  updatetime: number
 }
 
 export interface SessionQuery {
@@ -92,30 +48,44 @@ export interface ChatServiceDeps {
   isStoredFile?(address: string, kind: 'image' | 'voice'): boolean
 }
 
-export const HISTORY_PAGE_SIZE = 20
 export const MAX_TEXT_LENGTH = 2000
 const MAX_ADDRESS_LENGTH = 1000
 const MAX_FIELD_LENGTH = 500
 
 // Answer code -> the card it answers and the state it gives the card.
 const ANSWERS: ReadonlyMap<number, { card: number; res: 1 | 2 }> = new Map([
-  [5, { card: 4, res: 1 }],
-  [6, { card: 4, res: 2 }],
-  [9, { card: 8, res: 1 }],
-  [10, { card: 8, res: 2 }],
-  [14, { card: 13, res: 1 }],
-  [15, { card: 13, res: 2 }],
-  [21, { card: 20, res: 1 }],
-  [22, { card: 20, res: 2 }],
-  [23, { card: 12, res: 1 }],
-  [24, { card: 12, res: 2 }],
+  [CHAT.ARCHIVE_GRANTED, { card: CHAT.ARCHIVE_REQUEST, res: 1 }],
+  [CHAT.ARCHIVE_REFUSED, { card: CHAT.ARCHIVE_REQUEST, res: 2 }],
+  [CHAT.EMAIL_AGREED, { card: CHAT.EMAIL_REQUEST, res: 1 }],
+  [CHAT.EMAIL_REFUSED, { card: CHAT.EMAIL_REQUEST, res: 2 }],
+  [CHAT.DEPOSIT_PAID, { card: CHAT.DEPOSIT_REQUEST, res: 1 }],
+  [CHAT.DEPOSIT_REFUSED, { card: CHAT.DEPOSIT_REQUEST, res: 2 }],
+  [CHAT.COMPLETION_CONFIRMED, { card: CHAT.COMPLETION_NOTICE, res: 1 }],
+  [CHAT.COMPLETION_REFUSED, { card: CHAT.COMPLETION_NOTICE, res: 2 }],
+  [CHAT.END_AGREED, { card: CHAT.END_REQUEST, res: 1 }],
+  [CHAT.END_REFUSED, { card: CHAT.END_REQUEST, res: 2 }],
 ])
 
-// Who may send a code when the product (and so its publisher) is known; 1, 2, 8, 9, 10, 33 are for both.
-const PUBLISHER_ONLY = new Set([4, 11, 12, 14, 15, 21, 22])
-const TAKER_ONLY = new Set([5, 6, 7, 13, 20, 23, 24])
-
-const PARSED_CONTENT = new Set([5, 7, 9])
+// Who may send a code when the product (and so its publisher) is known; text, picture, voice and
+// the e-mail exchange are for both.
+const PUBLISHER_ONLY: ReadonlySet<number> = new Set([
+  CHAT.ARCHIVE_REQUEST,
+  CHAT.SOLE_TAKER,
+  CHAT.END_REQUEST,
+  CHAT.DEPOSIT_PAID,
+  CHAT.DEPOSIT_REFUSED,
+  CHAT.COMPLETION_CONFIRMED,
+  CHAT.COMPLETION_REFUSED,
+])
+const TAKER_ONLY: ReadonlySet<number> = new Set([
+  CHAT.ARCHIVE_GRANTED,
+  CHAT.ARCHIVE_REFUSED,
+  CHAT.ARCHIVE_SENT,
+  CHAT.DEPOSIT_REQUEST,
+  CHAT.COMPLETION_NOTICE,
+  CHAT.END_AGREED,
+  CHAT.END_REFUSED,
+])
 
 type MessageRow = typeof chatMessage.$inferSelect
 type SessionRow = typeof chatSession.$inferSelect
@@ -123,7 +93,7 @@ type SessionRow = typeof chatSession.$inferSelect
 const orderedPair = (x: number, y: number): [number, number] => (x < y ? [x, y] : [y, x])
 
 function parseStored(chatType: number, content: string): unknown {
-  if (!PARSED_CONTENT.has(chatType)) return content
+  if (!STRUCTURED_CODES.has(chatType)) return content
   try {
     return JSON.parse(content)
   } catch {
@@ -197,7 +167,7 @@ export function createChatService(deps: ChatServiceDeps) {
       chat_type: row.chat_type,
       content: parsed ? parseStored(row.chat_type, row.content) : row.content,
       // The app draws text messages as text (never as HTML), so the text needs no escaping here.
-      content_text: row.chat_type === 1 ? row.content : '',
+      content_text: row.chat_type === CHAT.TEXT ? row.content : '',
       show_model_res: row.show_model_res,
       chat_id: row.chat_id,
       client_id: row.client_id ?? '',
@@ -261,24 +231,27 @@ export function createChatService(deps: ChatServiceDeps) {
   function contentFor(me: number, frame: SayFrame): string {
     const { chat_type: type, content } = frame
     switch (type) {
-      case 1: {
+      case CHAT.TEXT: {
         if (typeof content !== 'string') throw new ChatError('消息内容格式错误')
         const text = content.trim()
         if (!text) throw new ChatError('发送内容不得为空')
         if (text.length > MAX_TEXT_LENGTH) throw new ChatError(`消息内容不能超过${MAX_TEXT_LENGTH}字`)
         return text
       }
-      case 2:
-      case 33: {
+      case CHAT.PICTURE:
+      case CHAT.VOICE: {
         const address = typeof content === 'string' ? content.trim() : ''
-        if (!isWebAddress(address) || deps.isStoredFile?.(address, type === 2 ? 'image' : 'voice') === false)
-          throw new ChatError(type === 2 ? '图片地址无效' : '语音地址无效')
+        if (
+          !isWebAddress(address) ||
+          deps.isStoredFile?.(address, type === CHAT.PICTURE ? 'image' : 'voice') === false
+        )
+          throw new ChatError(type === CHAT.PICTURE ? '图片地址无效' : '语音地址无效')
         return address
       }
-      case 5:
-      case 7:
+      case CHAT.ARCHIVE_GRANTED:
+      case CHAT.ARCHIVE_SENT:
         return archiveContent(me, content)
-      case 9:
+      case CHAT.EMAIL_AGREED:
         return emailContent(me, frame.receive_user_id, content)
       default:
         // Workflow codes carry no content; whatever came is dropped.
@@ -455,7 +428,7 @@ export function createChatService(deps: ChatServiceDeps) {
     productId: number,
     other: number,
     page: number,
-  ): { data: PagedList<TimeGroup>; receive_user: ChatUser } {
+  ): { data: ChatPage<MessageGroup>; receive_user: ChatUser } {
     if (other === me) throw new ChatError('自己不可与自己沟通')
     const users = usersById([me, other])
     if (!users.has(other)) throw new ChatError('对方用户不存在')
@@ -470,13 +443,13 @@ export function createChatService(deps: ChatServiceDeps) {
           .from(chatMessage)
           .where(eq(chatMessage.session_id, session.id))
           .orderBy(desc(chatMessage.id))
-          .limit(HISTORY_PAGE_SIZE)
-          .offset((page - 1) * HISTORY_PAGE_SIZE)
+          .limit(CHAT_HISTORY_PAGE_SIZE)
+          .offset((page - 1) * CHAT_HISTORY_PAGE_SIZE)
           .all()
           .reverse()
       : []
     const now = nowS()
-    const groups: TimeGroup[] = []
+    const groups: MessageGroup[] = []
     let lastKey = ''
     for (const row of rows) {
       const key = dayKey(row.createtime, offset)
@@ -490,9 +463,9 @@ export function createChatService(deps: ChatServiceDeps) {
       data: {
         data: groups,
         total,
-        per_page: HISTORY_PAGE_SIZE,
+        per_page: CHAT_HISTORY_PAGE_SIZE,
         current_page: page,
-        last_page: Math.max(1, Math.ceil(total / HISTORY_PAGE_SIZE)),
+        last_page: Math.max(1, Math.ceil(total / CHAT_HISTORY_PAGE_SIZE)),
       },
       receive_user: chatUser(users, other),
     }
@@ -508,7 +481,7 @@ export function createChatService(deps: ChatServiceDeps) {
       .where(
         and(
           inArray(chatMessage.session_id, sessionIds),
-          eq(chatMessage.chat_type, 1),
+          eq(chatMessage.chat_type, CHAT.TEXT),
           sql`instr(lower(${chatMessage.content}), ${keyword}) > 0`,
         ),
       )
@@ -521,7 +494,7 @@ export function createChatService(deps: ChatServiceDeps) {
    * the other party's nickname, so they run over the caller's sessions in memory; one user has few.
    * A keyword matches the other party's nickname, the bounty's name or the text of any message.
    */
-  function sessionPage(me: number, q: SessionQuery): PagedList<ChatSession> {
+  function sessionPage(me: number, q: SessionQuery): ChatPage<ChatSession> {
     const rows = db
       .select()
       .from(chatSession)

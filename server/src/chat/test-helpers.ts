@@ -2,7 +2,8 @@
 import { WebSocket } from 'ws'
 import { openDatabase } from '../db/index.js'
 import { startChatServer, type ChatServer, type ChatServerOptions } from './index.js'
-import type { ArchiveRecord, ChatProduct } from './service.js'
+import type { ChatProduct } from '@veltrano/wire'
+import type { ArchiveRecord } from './service.js'
 
 export type Frame = { type: string; [k: string]: any }
 

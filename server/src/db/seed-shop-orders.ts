@@ -1,8 +1,8 @@
 import { and, eq, like } from 'drizzle-orm'
+import { ORDER_AWAITING_RECEIPT, ORDER_AWAITING_EVALUATION, ORDER_COMPLETED } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import { goods, shopOrder, shopOrderGoods, user } from './schema/index.js'
 import { avatarPicture } from './seed-pictures.js'
-import { ORDER_AWAITING_EVALUATION, ORDER_AWAITING_RECEIPT, ORDER_COMPLETED } from '../services/shop.js'
 
 /** The staff account that may evaluate goods without an order. */
 export const STAFF_ACCOUNT = { mobile: '13800000009', nickname: '商城体验官' } as const

@@ -1,15 +1,10 @@
+import type { PagedList } from '@veltrano/wire'
 import { p } from './params.js'
+
+export type { PagedList }
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 1000
-
-/** The paged reply's `data`. */
-export interface PagedList<T> {
-  data: T[]
-  total: number
-  current_page: number
-  last_page: number
-}
 
 /** Parameters of every paged path: `page` from 1 and an optional size as `pagesize` or `limit`. */
 export const pageParams = {

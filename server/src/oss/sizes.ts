@@ -3,18 +3,12 @@
  * carry pictures, so the app can lay a card out at its final height before the picture arrives.
  */
 import { inArray } from 'drizzle-orm'
+import type { PictureSize } from '@veltrano/wire'
 import sharp from 'sharp'
 import type { Db } from '../db/index.js'
 import { pictureSize } from '../db/schema/index.js'
 import { PICTURE_INPUT, shownSize } from './picture.js'
 import type { OssStore } from './store.js'
-
-/** A picture of a record with its size, `url` exactly as the record gives it. */
-export interface PictureSize {
-  url: string
-  width: number
-  height: number
-}
 
 /** The known sizes of a record's pictures. */
 export type SizesOf = (urls: readonly string[]) => PictureSize[]

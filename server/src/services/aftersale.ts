@@ -1,20 +1,25 @@
 import { randomBytes } from 'node:crypto'
 import { and, desc, eq, inArray, notInArray } from 'drizzle-orm'
+import {
+  ORDER_AWAITING_RECEIPT,
+  ORDER_AWAITING_EVALUATION,
+  ORDER_COMPLETED,
+  ORDER_REFUNDED,
+  AFTERSALE_REFUSED,
+  AFTERSALE_WAITING,
+  AFTERSALE_AGREED,
+  AFTERSALE_RETURNED,
+  AFTERSALE_REFUNDED,
+  AFTERSALE_COMPLETED,
+  REFUND_UNDER_WAY,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { shopAftersale, shopAftersaleLog, shopOrder, shopOrderGoods } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
-import { ORDER_AWAITING_EVALUATION, ORDER_AWAITING_RECEIPT, ORDER_COMPLETED, ORDER_REFUNDED } from './shop.js'
 import { parseImages, splitDeduction } from './shop-orders.js'
 import { chinaTimeText, type WalletService } from './wallet.js'
 
 type AftersaleRow = typeof shopAftersale.$inferSelect
-
-export const AFTERSALE_REFUSED = -1
-export const AFTERSALE_WAITING = 0
-export const AFTERSALE_AGREED = 1
-export const AFTERSALE_RETURNED = 2
-export const AFTERSALE_REFUNDED = 3
-export const AFTERSALE_COMPLETED = 4
 
 export const TYPE_REFUND_ONLY = 0
 export const TYPE_RETURN = 1
@@ -47,7 +52,9 @@ export const aftersaleStateText = (state: number): string => STATE_TEXT[state] ?
  * otherwise its final state.
  */
 export function lineRefundStatus(state: number): number {
-  return state === AFTERSALE_WAITING || state === AFTERSALE_AGREED || state === AFTERSALE_RETURNED ? 0 : state
+  return state === AFTERSALE_WAITING || state === AFTERSALE_AGREED || state === AFTERSALE_RETURNED
+    ? REFUND_UNDER_WAY
+    : state
 }
 
 /**

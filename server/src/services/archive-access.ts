@@ -1,9 +1,10 @@
 import { and, eq, inArray } from 'drizzle-orm'
+import { CHAT } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, chatSession, reward } from '../db/schema/index.js'
 
 /** Chat cards that carry the sender's archive: the answer to a request, and sending it unasked. */
-const ARCHIVE_CARDS = [5, 7]
+const ARCHIVE_CARDS = [CHAT.ARCHIVE_GRANTED, CHAT.ARCHIVE_SENT]
 
 /**
  * What `viewerId` may learn of `ownerId`'s archive:

@@ -1,4 +1,5 @@
 import { desc, eq } from 'drizzle-orm'
+import type { UpdateRecord } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { appUpdate } from '../db/schema/index.js'
 import { acceptFile, decodeBase64Upload, saveAccepted } from '../oss/accept.js'
@@ -6,16 +7,6 @@ import type { PictureSizes } from '../oss/sizes.js'
 import { dayFolder, type OssStore } from '../oss/store.js'
 
 export type UpdateChannel = 'home' | 'manual'
-
-/** The update record both update checks read. */
-export interface UpdateRecord {
-  version: string
-  must: number
-  file: string
-  iosUrl: string
-  content: string
-  createtime: number
-}
 
 export function createCommonService(deps: {
   db: Db

@@ -1,4 +1,5 @@
-import type { PictureSize, SizesOf } from '../oss/sizes.js'
+import type { PictureSize } from '@veltrano/wire'
+import type { SizesOf } from '../oss/sizes.js'
 import { and, count, desc, eq, exists, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { talk, tie, tieComment, tiePraise, tieTalk, user, userMsg } from '../db/schema/index.js'

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js'
 import { company, industryCategory } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
 import type { ReviewDecision } from '../sandbox/review.js'
-import type { CompanyRecord, JobService } from './job.js'
+import type { CompanyRecord } from '@veltrano/wire'
+import type { JobService } from './job.js'
 import { timeText } from './reward.js'
 
 /** An institution the user introduced, with its review and contract states. */

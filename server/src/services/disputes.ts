@@ -1,4 +1,5 @@
 import { and, asc, desc, eq, lte, or, type SQL } from 'drizzle-orm'
+import { BOUNTY_ENDED, BOUNTY_NOT_HELD, CHAT } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, reward, rewardDispute, rewardOrder } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
@@ -10,14 +11,8 @@ import { chinaTimeText } from './wallet.js'
 export const NO_ANSWER_DAYS = 7
 const DAY_S = 86_400
 
-/** Chat codes of the completion notice and its answers (the chat room's 20 / 22). */
-const COMPLETION_NOTICE = 20
+/** The completion notice's mark once answered "not done" (its refusal card). */
 const NOT_DONE = 2
-
-/** Cards the platform writes into the conversation; no client may send them. */
-export const DISPUTE_CARD = { OPENED: 25, REPLIED: 26, DECIDED: 27 } as const
-/** The platform's card inviting both sides to rate each other once a bounty finished. */
-export const RATE_INVITE_CARD = 28
 
 export const DISPUTE_REASONS = ['发布者拒绝确认完成', '发布者超时未确认', '对完成认定有争议', '其他'] as const
 
@@ -138,7 +133,7 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
       .where(
         and(
           eq(chatMessage.product_id, r.id),
-          eq(chatMessage.chat_type, COMPLETION_NOTICE),
+          eq(chatMessage.chat_type, CHAT.COMPLETION_NOTICE),
           eq(chatMessage.send_user_id, r.complete_user_id),
           extra,
         ),
@@ -165,7 +160,7 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
     if (!r.complete_user_id || r.complete_user_id !== userId) return '只有唯一揭榜人可以申请平台介入'
     if (openDisputeOf(db, r.id)) return '平台介入处理中，请勿重复申请'
     if (r.complete_status) return '悬赏已完成'
-    if (r.status === 2) return '悬赏已结束'
+    if (r.status === BOUNTY_ENDED) return '悬赏已结束'
     if (!hasCompletionNotice(r)) return '请先发送悬赏完成的通知'
     if (!completionRefusedOrIgnored(r))
       return `发布者确认“未完成”或${NO_ANSWER_DAYS}天未答复后，才能申请平台介入`
@@ -213,7 +208,7 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
         .returning()
         .get()
       if (!row) throw new ApiError('平台介入处理中，请勿重复申请')
-      events.card(userId, r.user_id, r.id, DISPUTE_CARD.OPENED)
+      events.card(userId, r.user_id, r.id, CHAT.DISPUTE_OPENED)
       events.notify(r.user_id, `揭榜人对悬赏「${r.name}」申请了平台介入，押金和赏金已冻结，请及时提交说明`)
       return toDisputeRecord(row)
     },
@@ -227,7 +222,7 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
         .set({ reply_content: input.content, reply_images: input.images.join(','), reply_time: nowS() })
         .where(and(eq(rewardDispute.id, d.id), eq(rewardDispute.state, 'open')))
         .run()
-      events.card(userId, d.hunter_id, r.id, DISPUTE_CARD.REPLIED)
+      events.card(userId, d.hunter_id, r.id, CHAT.DISPUTE_REPLIED)
     },
 
     find: (id: number) => db.select().from(rewardDispute).where(eq(rewardDispute.id, id)).get(),
@@ -289,8 +284,8 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
         const fullPay = decision === 'hunter'
         db.update(reward)
           .set({
-            status: 2,
-            cancel_status: 0,
+            status: BOUNTY_ENDED,
+            cancel_status: BOUNTY_NOT_HELD,
             yajin_return: publisherFen > 0 ? 1 : r.yajin_return,
             yajin_return_time: publisherFen > 0 ? t : r.yajin_return_time,
             payout_fen: hunterFen,
@@ -318,8 +313,8 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
       // Cards and notices follow the commit; the money is settled whatever they do.
       const { d, r } = done
       const text = `平台裁决：${DECISION_TEXT[decision]}，猎人获得¥${yuan(d.hunter_fen)}，发布者退回¥${yuan(d.publisher_fen)}`
-      events.card(d.hunter_id, d.publisher_id, r.id, DISPUTE_CARD.DECIDED, text)
-      events.card(d.publisher_id, d.hunter_id, r.id, RATE_INVITE_CARD)
+      events.card(d.hunter_id, d.publisher_id, r.id, CHAT.DISPUTE_DECIDED, text)
+      events.card(d.publisher_id, d.hunter_id, r.id, CHAT.RATE_INVITE)
       const why = note ? `（${note}）` : ''
       const credited = (fen: number, what: string) => (fen > 0 ? `，${what}¥${yuan(fen)}已计入钱包` : '')
       const head = `悬赏「${r.name}」的平台介入已裁决：${DECISION_TEXT[decision]}`

@@ -1,5 +1,6 @@
-import type { PictureSize, SizesOf } from '../oss/sizes.js'
+import type { SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
+import type { CompanyRecord, JobRecord, JobServiceRecord } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   company,
@@ -17,43 +18,6 @@ import { timeText } from './reward.js'
 
 export type JobRow = typeof job.$inferSelect
 export type CompanyRow = typeof company.$inferSelect
-
-/** An institution as a job embeds it. */
-export interface CompanyRecord {
-  id: number
-  company_name: string
-  /** Object-store path; the app prefixes the store's origin. */
-  logo_image: string
-  category: { id: number; name: string }
-  content: string
-}
-
-/** A job as the job lists and the feed card read it. */
-export interface JobRecord {
-  id: number
-  name: string
-  job_category_id: number
-  category_pid: number
-  category_name: string
-  is_urgent: number
-  is_rec: number
-  Area: { city_id: number; city: string }
-  company_id: number
-  company: CompanyRecord
-  /** The known size of the institution's logo. */
-  picture_sizes: PictureSize[]
-  Hangye: string
-  guarantee: number
-  money: string
-  experience: { name: string }
-  education: { name: string }
-  job_highlights: string
-  work: string
-  job_requirements: string
-  seeking_advice: string
-  createtime: number
-  createtime_text: string
-}
 
 export interface JobListQuery {
   req: PageRequest
@@ -84,7 +48,7 @@ export interface JobService {
   detail(jobId: number, viewerId: number): JobRecord & { collect: boolean }
   /** Collects or un-collects a listed job; answers whether it is collected now. */
   toggleCollect(jobId: number, userId: number): boolean
-  services(): { id: number; name: string; image: string; goods_id: number }[]
+  services(): JobServiceRecord[]
 }
 
 /** The refusal a viewer without an industry post gets, as the app's dialog words it. */

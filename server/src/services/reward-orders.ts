@@ -1,3 +1,4 @@
+import { BOUNTY_ENDED, REVIEW_REFUSED } from '@veltrano/wire'
 import { randomBytes } from 'node:crypto'
 import { and, asc, eq } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
@@ -139,8 +140,8 @@ export function createRewardOrderService(deps: {
       if (r.user_id !== userId) throw new ApiError('只有发布者可以缴纳押金')
       if (r.pay_status && !r.yajin_return) throw new ApiError('押金已缴纳')
       if (r.complete_status) throw new ApiError('悬赏已完成')
-      if (r.status === 2) throw new ApiError('悬赏已结束')
-      if (r.check_status === 2) throw new ApiError('悬赏未通过审核')
+      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+      if (r.check_status === REVIEW_REFUSED) throw new ApiError('悬赏未通过审核')
       // The platform sets the deposit at the whole reward: it is the reward paid in advance.
       const amount = r.money_fen
       return openOrder(
@@ -176,7 +177,13 @@ export function createRewardOrderService(deps: {
       db.update(rewardOrder).set({ pay_status: 1, paytime: t }).where(eq(rewardOrder.id, o.id)).run()
       const r = rewards.find(o.reward_id)
       const held = r && r.pay_status === 1 && r.yajin_return === 0
-      if (r && !held && r.status !== 2 && !r.complete_status && r.check_status !== 2) {
+      if (
+        r &&
+        !held &&
+        r.status !== BOUNTY_ENDED &&
+        !r.complete_status &&
+        r.check_status !== REVIEW_REFUSED
+      ) {
         rewards.markDeposit(r.id, o.amount_fen)
         return
       }

@@ -1,6 +1,18 @@
-import type { PictureSize, SizesOf } from '../oss/sizes.js'
+import type { SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, gt, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { SelectedFields } from 'drizzle-orm/sqlite-core'
+import {
+  BOUNTY_ENDED,
+  BOUNTY_HIDDEN,
+  BOUNTY_HIDDEN_BY_PUBLISHER,
+  BOUNTY_NOT_HELD,
+  BOUNTY_OPEN,
+  BOUNTY_SOLE_TAKER,
+  REVIEW_PASSED,
+  REVIEW_REFUSED,
+  REVIEW_WAITING,
+  type RewardRecord,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   reward,
@@ -18,48 +30,6 @@ import { refuseWhileDisputed } from './disputes.js'
 
 export type RewardRow = typeof reward.$inferSelect
 type UserRow = typeof user.$inferSelect
-
-/** A bounty as every bounty screen reads it (list fields; the viewer flags only in detail and check). */
-export interface RewardRecord {
-  id: number
-  user_id: number
-  name: string
-  content: string
-  qiwang: string
-  objective: string
-  /** Whole picture addresses joined by ",". */
-  images: string
-  /** The known sizes of `images`. */
-  picture_sizes: PictureSize[]
-  money: string
-  reward_category_id: number
-  category: { id: number; name: string }
-  address: string
-  rewardlog: { id: number; user_id: number; createtime: number }[]
-  pay_status: number
-  yajin: string
-  urgent: number
-  top: number
-  status: number
-  check_status: number
-  note: string
-  cancel_status: number
-  guoqi: number
-  expire_time: number
-  expire_time_text: string
-  complete_user_id: number
-  complete_status: number
-  user: { id: number; nickname: string; avatar: string }
-  createtime: number
-  createtime_text: string
-  check_time: number
-  check_time_text: string
-  mine?: number
-  check?: number
-  log_check?: number
-  collect?: boolean
-  hide_reason?: string
-}
 
 export interface RewardListQuery {
   req: PageRequest
@@ -206,9 +176,9 @@ export function createRewardService(deps: RewardDeps): RewardService {
   // hidden, except a taker, who keeps following a bounty that went off the market.
   const viewRefusal = (r: RewardRow, viewerId: number | null): string | null => {
     if (viewerId && r.user_id === viewerId) return null
-    if (r.check_status === 2) return '悬赏未通过审核，暂不能查看'
-    if (r.check_status !== 1) return '悬赏审核中，暂不能查看'
-    if (r.status === 0 && !(viewerId && hasTaken(r.id, viewerId))) return '悬赏已隐藏，暂不能查看'
+    if (r.check_status === REVIEW_REFUSED) return '悬赏未通过审核，暂不能查看'
+    if (r.check_status !== REVIEW_PASSED) return '悬赏审核中，暂不能查看'
+    if (r.status === BOUNTY_HIDDEN && !(viewerId && hasTaken(r.id, viewerId))) return '悬赏已隐藏，暂不能查看'
     return null
   }
 
@@ -282,7 +252,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         top: r.top && !guoqi ? 1 : 0,
         status: r.status,
         check_status: r.check_status,
-        note: r.check_status === 2 ? r.note : '',
+        note: r.check_status === REVIEW_REFUSED ? r.note : '',
         cancel_status: r.cancel_status,
         guoqi: guoqi ? 1 : 0,
         expire_time: r.expire_time,
@@ -395,8 +365,8 @@ export function createRewardService(deps: RewardDeps): RewardService {
       .values({
         user_id: userId,
         ...draft,
-        status: 1,
-        check_status: 0,
+        status: BOUNTY_OPEN,
+        check_status: REVIEW_WAITING,
         day: extra.day ?? DEFAULT_REWARD_DAYS,
         urgent: extra.urgent ?? 0,
         top: extra.top ?? 0,
@@ -471,14 +441,14 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (q.jie) return page(and(...f), [desc(rewardLog.id)], q, 'log', viewerId)
         if (q.mine) return page(and(eq(reward.user_id, viewerId), ...f), [desc(reward.id)], q)
         // Another's bounty kept before its review must not show its fields here.
-        f.push(or(eq(reward.user_id, viewerId), eq(reward.check_status, 1))!)
+        f.push(or(eq(reward.user_id, viewerId), eq(reward.check_status, REVIEW_PASSED))!)
         return page(and(...f), [desc(rewardCollect.id)], q, 'collect', viewerId)
       }
       // Public lists: approved bounties only, never hidden ones. Open ones that ran out are no longer
       // takeable, so they leave the feed; pinned bounties come first, then the newest approvals.
       const status = q.status === 2 ? 2 : 1
-      f.push(eq(reward.check_status, 1), eq(reward.status, status))
-      if (status === 1) f.push(or(eq(reward.expire_time, 0), gt(reward.expire_time, nowS()))!)
+      f.push(eq(reward.check_status, REVIEW_PASSED), eq(reward.status, status))
+      if (status === BOUNTY_OPEN) f.push(or(eq(reward.expire_time, 0), gt(reward.expire_time, nowS()))!)
       return page(and(...f), [desc(reward.top), desc(reward.check_time), desc(reward.id)], q)
     },
 
@@ -511,11 +481,11 @@ export function createRewardService(deps: RewardDeps): RewardService {
       const r = mustFind(rewardId)
       if (r.user_id === userId) throw new ApiError('不能揭榜自己发布的悬赏')
       if (hasTaken(rewardId, userId)) throw new ApiError('请勿重复接单')
-      if (r.check_status === 2) throw new ApiError('悬赏未通过审核，暂不能揭榜')
-      if (r.check_status !== 1) throw new ApiError('悬赏审核中，暂不能揭榜')
-      if (r.status === 2) throw new ApiError('悬赏已结束')
-      if (r.cancel_status === 2) throw new ApiError('悬赏已有合作中的揭榜人')
-      if (r.status !== 1) throw new ApiError('悬赏已隐藏，暂不能揭榜')
+      if (r.check_status === REVIEW_REFUSED) throw new ApiError('悬赏未通过审核，暂不能揭榜')
+      if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核中，暂不能揭榜')
+      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+      if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('悬赏已有合作中的揭榜人')
+      if (r.status !== BOUNTY_OPEN) throw new ApiError('悬赏已隐藏，暂不能揭榜')
       if (isExpired(r)) throw new ApiError('悬赏已过期')
       // The unique index settles two takes racing each other.
       const res = db
@@ -543,31 +513,31 @@ export function createRewardService(deps: RewardDeps): RewardService {
       const r = mustFind(rewardId)
       mustOwn(r, userId, '隐藏悬赏')
       if (!hideReasons().some((x) => x.name === reason)) throw new ApiError('请选择隐藏原因')
-      if (r.check_status !== 1) throw new ApiError('悬赏审核通过后才能隐藏')
-      if (r.status === 2) throw new ApiError('悬赏已结束')
-      if (r.status === 0) throw new ApiError('悬赏已隐藏')
-      touch(r.id, { status: 0, cancel_status: 1, hide_reason: reason })
+      if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核通过后才能隐藏')
+      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+      if (r.status === BOUNTY_HIDDEN) throw new ApiError('悬赏已隐藏')
+      touch(r.id, { status: BOUNTY_HIDDEN, cancel_status: BOUNTY_HIDDEN_BY_PUBLISHER, hide_reason: reason })
     },
 
     show(rewardId, userId) {
       const r = mustFind(rewardId)
       mustOwn(r, userId, '显示悬赏')
-      if (r.status === 2) throw new ApiError('悬赏已结束')
-      if (r.cancel_status === 2) throw new ApiError('已确认唯一揭榜人，请先解除合作')
-      if (r.status === 1) throw new ApiError('悬赏已在显示中')
-      touch(r.id, { status: 1, cancel_status: 0, hide_reason: '' })
+      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+      if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('已确认唯一揭榜人，请先解除合作')
+      if (r.status === BOUNTY_OPEN) throw new ApiError('悬赏已在显示中')
+      touch(r.id, { status: BOUNTY_OPEN, cancel_status: BOUNTY_NOT_HELD, hide_reason: '' })
     },
 
     end(rewardId, userId) {
       return db.transaction(() => {
         const r = mustFind(rewardId)
         mustOwn(r, userId, '结束悬赏')
-        if (r.status === 2) throw new ApiError('悬赏已结束')
-        if (r.check_status === 0) throw new ApiError('悬赏审核中，暂不能结束')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.check_status === REVIEW_WAITING) throw new ApiError('悬赏审核中，暂不能结束')
         // A confirmed taker works under the deposit's protection; it cannot be pulled back unilaterally.
-        if (r.cancel_status === 2) throw new ApiError('已确认唯一揭榜人，请先解除合作')
+        if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('已确认唯一揭榜人，请先解除合作')
         refuseWhileDisputed(db, r.id, '结束悬赏')
-        touch(r.id, { status: 2 })
+        touch(r.id, { status: BOUNTY_ENDED })
         return { depositReturned: returnDeposit(r, '悬赏结束，押金退还') }
       })
     },
@@ -577,7 +547,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         const r = mustFind(rewardId)
         mustOwn(r, userId, '确认完成')
         if (r.complete_status) throw new ApiError('悬赏已完成')
-        if (r.status === 2) throw new ApiError('悬赏已结束')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
         if (!r.complete_user_id) throw new ApiError('请先确认唯一揭榜人')
         if (r.complete_user_id !== takerId) throw new ApiError('只能为已确认的唯一揭榜人完成悬赏')
         if (!r.pay_status || r.yajin_return) throw new ApiError('请先缴纳押金')
@@ -587,8 +557,8 @@ export function createRewardService(deps: RewardDeps): RewardService {
         // Ended and back out of the sole-taker state, so every screen reads it as ended.
         touch(r.id, {
           complete_status: 1,
-          status: 2,
-          cancel_status: 0,
+          status: BOUNTY_ENDED,
+          cancel_status: BOUNTY_NOT_HELD,
           complete_time: nowS(),
           payout_fen: payout,
         })
@@ -601,23 +571,28 @@ export function createRewardService(deps: RewardDeps): RewardService {
       return db.transaction(() => {
         const r = mustFind(rewardId)
         if (r.complete_status) throw new ApiError('悬赏已完成')
-        if (r.status === 2) throw new ApiError('悬赏已结束')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
         if (takerId === 0) {
           // Ending the cooperation is the taker's answer to the publisher's request (card 23); the
           // publisher alone cannot drop a taker who works under a confirmed agreement.
           if (!r.complete_user_id) throw new ApiError('当前没有合作中的揭榜人')
           if (r.complete_user_id !== userId) throw new ApiError('解除合作需由揭榜人同意')
           refuseWhileDisputed(db, r.id, '解除合作')
-          touch(r.id, { complete_user_id: 0, cancel_status: 0, status: 1, hide_reason: '' })
+          touch(r.id, {
+            complete_user_id: 0,
+            cancel_status: BOUNTY_NOT_HELD,
+            status: BOUNTY_OPEN,
+            hide_reason: '',
+          })
           return 'released'
         }
         mustOwn(r, userId, '确认揭榜人')
-        if (r.check_status !== 1) throw new ApiError('悬赏审核通过后才能确认揭榜人')
+        if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核通过后才能确认揭榜人')
         if (r.complete_user_id === takerId) return 'confirmed'
         if (r.complete_user_id) throw new ApiError('已确认其他揭榜人，请先解除合作')
         if (!hasTaken(rewardId, takerId)) throw new ApiError('对方尚未揭榜该悬赏')
         // The sole taker's bounty leaves the market until the cooperation ends.
-        touch(r.id, { complete_user_id: takerId, cancel_status: 2, status: 0 })
+        touch(r.id, { complete_user_id: takerId, cancel_status: BOUNTY_SOLE_TAKER, status: BOUNTY_HIDDEN })
         return 'confirmed'
       })
     },
@@ -639,14 +614,14 @@ export function createRewardService(deps: RewardDeps): RewardService {
       db.transaction(() => {
         const r = mustFind(rewardId)
         mustOwn(r, userId, '修改悬赏')
-        if (r.status === 2) throw new ApiError('悬赏已结束')
-        if (r.check_status !== 2) throw new ApiError('只有未通过审核的悬赏可以修改')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.check_status !== REVIEW_REFUSED) throw new ApiError('只有未通过审核的悬赏可以修改')
         // The rejection gave back the package and any deposit: the bounty returns to review as a
         // plain one, without the pin, urgency or deposit that money had bought.
         const depositGone = !r.pay_status || r.yajin_return === 1
         touch(r.id, {
           ...draft,
-          check_status: 0,
+          check_status: REVIEW_WAITING,
           note: '',
           check_time: 0,
           expire_time: 0,
@@ -662,13 +637,18 @@ export function createRewardService(deps: RewardDeps): RewardService {
     applyReview(rewardId, decision, note) {
       db.transaction(() => {
         const r = find(rewardId)
-        if (!r || r.check_status === 1) return
+        if (!r || r.check_status === REVIEW_PASSED) return
         const t = nowS()
         if (decision === 'approve') {
-          touch(r.id, { check_status: 1, note: '', check_time: t, expire_time: t + r.day * DAY_S })
+          touch(r.id, {
+            check_status: REVIEW_PASSED,
+            note: '',
+            check_time: t,
+            expire_time: t + r.day * DAY_S,
+          })
           return
         }
-        touch(r.id, { check_status: 2, note: note || '内容不符合平台规范' })
+        touch(r.id, { check_status: REVIEW_REFUSED, note: note || '内容不符合平台规范' })
         // "审核未通过费用自动退回原付款账户": the package and any deposit go back.
         refundOrders(r.id, 'package', '悬赏审核未通过')
         returnDeposit(r, '悬赏审核未通过')

@@ -1,43 +1,40 @@
 import { randomInt } from 'node:crypto'
 import { and, count, desc, eq, inArray, sql } from 'drizzle-orm'
+import {
+  ORDER_CANCELLED,
+  ORDER_UNPAID,
+  ORDER_AWAITING_SHIPMENT,
+  ORDER_AWAITING_RECEIPT,
+  ORDER_AWAITING_EVALUATION,
+  ORDER_COMPLETED,
+  ORDER_REFUNDED,
+  NO_REFUND,
+  ORDER_FILTER_ALL,
+  ORDER_FILTER_AFTER_SALE,
+  type TraceEntry,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { goods, goodsComment, shopOrder, shopOrderGoods, user } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
 import { paginate, type PageRequest, type PagedList } from '../http/paging.js'
 import type { Payments } from '../sandbox/payments.js'
-import {
-  ORDER_AWAITING_EVALUATION,
-  ORDER_AWAITING_RECEIPT,
-  ORDER_AWAITING_SHIPMENT,
-  ORDER_CANCELLED,
-  ORDER_COMPLETED,
-  ORDER_REFUNDED,
-  ORDER_UNPAID,
-  PAY_SHOP_ORDER,
-} from './shop.js'
+import { PAY_SHOP_ORDER } from './shop.js'
 import { chinaTimeText, type WalletService } from './wallet.js'
 
 type OrderRow = typeof shopOrder.$inferSelect
 type LineRow = typeof shopOrderGoods.$inferSelect
 
-/** The list filter's "all orders". */
-export const FILTER_ALL = 9999
-/** The list filter of orders with an after-sale on any line. */
-export const FILTER_AFTER_SALE = 7
 export const ORDER_FILTERS = [
-  FILTER_ALL,
-  0,
-  1,
-  2,
-  3,
-  4,
+  ORDER_FILTER_ALL,
+  ORDER_UNPAID,
+  ORDER_AWAITING_SHIPMENT,
+  ORDER_AWAITING_RECEIPT,
+  ORDER_AWAITING_EVALUATION,
+  ORDER_COMPLETED,
   ORDER_REFUNDED,
   ORDER_CANCELLED,
-  FILTER_AFTER_SALE,
+  ORDER_FILTER_AFTER_SALE,
 ] as const
-
-/** A line nobody applied for an after-sale for. */
-export const NO_REFUND = -10
 
 /** Pictures one evaluation may carry. */
 export const MAX_COMMENT_IMAGES = 9
@@ -112,13 +109,6 @@ const TRACE_STEPS: [number, string][] = [
   [20 * 3600, '快件已到达目的地城市营业点，正在安排派送'],
   [24 * 3600, '快递员正在为您派件，请保持电话畅通'],
 ]
-
-export interface TraceEntry {
-  time: string
-  context: string
-  /** "shou" once signed for. */
-  state: string
-}
 
 /**
  * The tracking entries of a shipped order, newest first: the steps reached by now (or by the
@@ -225,9 +215,9 @@ export function createShopOrderService(deps: {
     list(userId: number, filter: number, req: PageRequest): PagedList<ReturnType<typeof listRecord>> {
       const where = and(
         eq(shopOrder.user_id, userId),
-        filter === FILTER_ALL
+        filter === ORDER_FILTER_ALL
           ? undefined
-          : filter === FILTER_AFTER_SALE
+          : filter === ORDER_FILTER_AFTER_SALE
             ? sql`exists (select 1 from ${shopOrderGoods} where ${shopOrderGoods.order_id} = ${shopOrder.id} and ${shopOrderGoods.refund_status} <> ${NO_REFUND})`
             : eq(shopOrder.state, filter),
       )

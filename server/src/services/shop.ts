@@ -1,6 +1,8 @@
-import type { PictureSize, SizesOf } from '../oss/sizes.js'
+import type { PictureSize } from '@veltrano/wire'
+import type { SizesOf } from '../oss/sizes.js'
 import { randomBytes } from 'node:crypto'
 import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
+import { ORDER_CANCELLED, ORDER_UNPAID, ORDER_AWAITING_SHIPMENT } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   goods,
@@ -23,16 +25,6 @@ import type { WalletService } from './wallet.js'
 
 /** Payment kind of shop orders. */
 export const PAY_SHOP_ORDER = 'shop_order'
-
-/** `shop_order.state` */
-export const ORDER_CANCELLED = -1
-export const ORDER_UNPAID = 0
-export const ORDER_AWAITING_SHIPMENT = 1
-export const ORDER_AWAITING_RECEIPT = 2
-export const ORDER_AWAITING_EVALUATION = 3
-export const ORDER_COMPLETED = 4
-/** Every line went back through an after-sale refund: nothing is left to evaluate. */
-export const ORDER_REFUNDED = 5
 
 export const GOODS_PRODUCT = 1
 export const GOODS_EVENT = 2

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { and, asc, count, eq, gt, lte, ne, or } from 'drizzle-orm'
+import { IDCARD_PENDING, IDCARD_CERTIFIED, IDCARD_REFUSED, IDCARD_TAKEN } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { reward, rewardLog, user, userLevel, userToken, wxBindTicket } from '../db/schema/index.js'
 import { ApiError, yuan } from '../http/envelope.js'
@@ -68,13 +69,6 @@ export interface ProfileFields {
   card_no?: string
   bank_name?: string
 }
-
-/** Certification states (`idcard_status`). */
-export const IDCARD_NONE = 0
-export const IDCARD_PENDING = 1
-export const IDCARD_CERTIFIED = 2
-export const IDCARD_REFUSED = -1
-export const IDCARD_TAKEN = -2
 
 /** The payee fields go together: a withdrawal needs all four. */
 const PAYEE_FIELDS = ['card_realname', 'idcard', 'card_no', 'bank_name'] as const

@@ -2,6 +2,7 @@
  * Rules of the personal centre and the profile screens: counters, level colours and progress,
  * certification notices and the bank lookup of the payee form.
  */
+import { IDCARD_REFUSED, IDCARD_TAKEN, type JobServiceRecord } from '@veltrano/wire'
 import { routeUrl } from '../routes'
 import { call, type Outcome } from '../api'
 
@@ -26,10 +27,8 @@ export function showsMemberBanner(platform: string, vipOpen: number): boolean {
   return platform !== 'ios' || vipOpen === 1
 }
 
-/** A job service item of "index/job_server". */
-export interface JobService {
-  image: string
-  name: string
+/** A job service item of "index/job_server", its goods id kept as text. */
+export interface JobService extends Pick<JobServiceRecord, 'image' | 'name'> {
   goods_id: string
 }
 
@@ -144,8 +143,10 @@ export function stepCard(
 
 /** The refusal notice of the certification screen, by `idcard_status`. */
 export function certificationNotice(status: number): string {
-  if (status === -1) return '审核失败：你的身份信息无法通过国家相关系统核验，请上传真实姓名和身份证号'
-  if (status === -2) return '审核失败：你的身份证已被其他账号绑定，解决办法：联系客服通过实人认证，找回原账号'
+  if (status === IDCARD_REFUSED)
+    return '审核失败：你的身份信息无法通过国家相关系统核验，请上传真实姓名和身份证号'
+  if (status === IDCARD_TAKEN)
+    return '审核失败：你的身份证已被其他账号绑定，解决办法：联系客服通过实人认证，找回原账号'
   return ''
 }
 

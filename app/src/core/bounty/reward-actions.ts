@@ -2,6 +2,14 @@
  * What a viewer may do with one bounty: the action bar chosen from the detail record, and the
  * calls behind its buttons (take, collect, hide, show again, end, share, chat).
  */
+import {
+  BOUNTY_ENDED,
+  BOUNTY_HIDDEN,
+  BOUNTY_OPEN,
+  BOUNTY_SOLE_TAKER,
+  REVIEW_PASSED,
+  REVIEW_REFUSED,
+} from '@veltrano/wire'
 import { routeUrl } from '../routes'
 import { showLoading, toast } from '@/platform/ui'
 import { call, post, type Outcome } from '../api'
@@ -44,24 +52,25 @@ export function mainPartOf(r: BarRecord): MainPart {
   const status = Number(r.status)
   const checkStatus = Number(r.check_status)
   // Ended first: a bounty completed for its sole taker may still carry the sole-taker mark.
-  if (status === 2 || Number(r.complete_status) === 1) return { label: '已结束' }
-  if (Number(r.cancel_status) === 2) return { label: '开放悬赏' }
-  if (checkStatus === 2 && mine) return { actions: ['edit'] }
-  if (checkStatus !== 1) return { label: checkStatus === 2 ? '审核未通过' : '审核中' }
-  if (status === 1 && mine) return { actions: ['hide', 'end'] }
+  if (status === BOUNTY_ENDED || Number(r.complete_status) === 1) return { label: '已结束' }
+  if (Number(r.cancel_status) === BOUNTY_SOLE_TAKER) return { label: '开放悬赏' }
+  if (checkStatus === REVIEW_REFUSED && mine) return { actions: ['edit'] }
+  if (checkStatus !== REVIEW_PASSED)
+    return { label: checkStatus === REVIEW_REFUSED ? '审核未通过' : '审核中' }
+  if (status === BOUNTY_OPEN && mine) return { actions: ['hide', 'end'] }
   if (Number(r.guoqi) === 1 && Number(r.check) !== 1 && !mine) return { label: '悬赏已过期' }
-  if (status === 1 && !mine) return { actions: [hasTaken(r) ? 'chat' : 'take'] }
+  if (status === BOUNTY_OPEN && !mine) return { actions: [hasTaken(r) ? 'chat' : 'take'] }
   if (Number(r.check) === 1) return { label: '已接单' }
-  if (status === 0 && mine) return { actions: ['show', 'end'] }
+  if (status === BOUNTY_HIDDEN && mine) return { actions: ['show', 'end'] }
   return null
 }
 
 /** The action bar of a detail record. */
 export function actionBarOf(r: BarRecord): ActionBar {
   const visitor = Number(r.mine) !== 1
-  const running = Number(r.status) !== 2 && Number(r.complete_status) !== 1
+  const running = Number(r.status) !== BOUNTY_ENDED && Number(r.complete_status) !== 1
   return {
-    share: Number(r.status) === 1 && (visitor || Number(r.check_status) === 1),
+    share: Number(r.status) === BOUNTY_OPEN && (visitor || Number(r.check_status) === REVIEW_PASSED),
     withdraw: visitor && running && Number(r.check) === 1 && Number(r.log_check) !== 1,
     collect: visitor,
     collected: Boolean(r.collect),
@@ -149,7 +158,7 @@ export type TakeOutcome = { sent: false } | ({ sent: true } & Outcome<void>)
  * here; the screen decides what success leads to.
  */
 export async function takeReward(r: Pick<Reward, 'id' | 'status' | 'check'>): Promise<TakeOutcome> {
-  if (Number(r.status) !== 1) return { sent: false }
+  if (Number(r.status) !== BOUNTY_OPEN) return { sent: false }
   if (Number(r.check) === 1) {
     toast('请勿重复接单')
     return { sent: false }

@@ -2,16 +2,19 @@
  * Bounties as the screens read them: the server's record, the arrived form (pictures split, money
  * a number) and the slimmed list form a waterfall draws.
  */
+import {
+  BOUNTY_ENDED,
+  BOUNTY_HIDDEN,
+  BOUNTY_SOLE_TAKER,
+  REVIEW_PASSED,
+  REVIEW_REFUSED,
+  type RewardLog,
+  type RewardRecord as WireReward,
+  type UserCard,
+} from '@veltrano/wire'
 import { routeUrl } from '../routes'
 import { post, type ParamValue } from '../api'
 import { num, text } from '../records'
-
-/** A take ("揭榜") of a bounty. */
-export interface RewardLog {
-  id: number
-  user_id: number
-  createtime: number
-}
 
 /** A bounty category (reply of "reward/reward_category", in display order). */
 export interface RewardCategory {
@@ -25,56 +28,20 @@ export interface RewardCity {
   name: string
 }
 
-/** The publisher as a bounty embeds it. */
-export interface RewardUser {
-  id: number
-  nickname: string
-  avatar?: string
-}
+/** The publisher as a bounty embeds it; some replies leave out the avatar. */
+export interface RewardUser extends Omit<UserCard, 'avatar'>, Partial<Pick<UserCard, 'avatar'>> {}
 
-/** A bounty as the server sends it ("reward/reward_list", "reward/reward_detail", "reward/reward_check"). */
-export interface RewardRecord {
-  id: number
-  user_id: number
-  name: string
-  content: string
-  qiwang: string
-  objective: string
-  /** Whole picture addresses joined by ",". */
-  images: string
-  /** Yuan with two decimals, "100.00". */
-  money: string
-  reward_category_id: number
+/** Fields of a bounty that some replies leave out. */
+type OftenMissing = 'yajin' | 'expire_time' | 'expire_time_text' | 'createtime' | 'check_time'
+
+/**
+ * A bounty as a reply of "reward/reward_list", "reward/reward_detail" or "reward/reward_check" is
+ * read: the server's record, where some fields and the category's id may be missing.
+ */
+export interface RewardRecord
+  extends Omit<WireReward, OftenMissing | 'category' | 'user'>, Partial<Pick<WireReward, OftenMissing>> {
   category: { id?: number; name: string }
-  address: string
-  rewardlog: RewardLog[]
-  pay_status: number
-  yajin?: string
-  urgent: number
-  top: number
-  status: number
-  check_status: number
-  note: string
-  cancel_status: number
-  guoqi: number
-  expire_time?: number
-  expire_time_text?: string
-  complete_user_id: number
-  complete_status: number
   user: RewardUser
-  createtime?: number
-  createtime_text: string
-  check_time?: number
-  check_time_text: string
-  /** Detail only: 1 when the viewer published it. */
-  mine?: number
-  /** Detail only: 1 when the viewer took it. */
-  check?: number
-  /** Detail only: 1 when the viewer is the confirmed sole taker. */
-  log_check?: number
-  /** Detail only: the viewer's bookmark. */
-  collect?: boolean
-  hide_reason?: string
 }
 
 /** A bounty once it has arrived: `images` split into a list and `money` a number. */
@@ -275,11 +242,12 @@ export type RewardState = '审核中' | '已驳回' | '进行中' | '已结束' 
 export function rewardStateOf(
   r: Pick<Reward, 'status' | 'check_status' | 'cancel_status' | 'guoqi' | 'complete_status'>,
 ): RewardState {
-  if (Number(r.status) === 2 || Number(r.complete_status) === 1) return '已结束'
-  if (Number(r.check_status) === 2) return '已驳回'
-  if (Number(r.check_status) !== 1) return '审核中'
+  if (Number(r.status) === BOUNTY_ENDED || Number(r.complete_status) === 1) return '已结束'
+  if (Number(r.check_status) === REVIEW_REFUSED) return '已驳回'
+  if (Number(r.check_status) !== REVIEW_PASSED) return '审核中'
   // Off the market while the confirmed sole taker works on it: still under way.
-  if (Number(r.status) === 0) return Number(r.cancel_status) === 2 ? '进行中' : '已隐藏'
+  if (Number(r.status) === BOUNTY_HIDDEN)
+    return Number(r.cancel_status) === BOUNTY_SOLE_TAKER ? '进行中' : '已隐藏'
   if (Number(r.guoqi) === 1) return '已过期'
   return '进行中'
 }

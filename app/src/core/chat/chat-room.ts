@@ -2,41 +2,9 @@
  * The chat room's rules: how each `chat_type` is drawn on either side, which toolbar buttons each
  * side gets, what answering a card marks, and which live messages belong to the room.
  */
+import { CHAT, STRUCTURED_CODES } from '@veltrano/wire'
 import type { ChatMessage, MessageGroup } from '../chat-connection'
 import type { OutgoingMessage } from '../chat-outbox'
-
-/** History page size of the chat server. */
-export const CHAT_PAGE_SIZE = 20
-
-/** The `chat_type` codes. */
-export const CHAT = {
-  TEXT: 1,
-  PICTURE: 2,
-  ARCHIVE_REQUEST: 4,
-  ARCHIVE_GRANTED: 5,
-  ARCHIVE_REFUSED: 6,
-  ARCHIVE_SENT: 7,
-  EMAIL_REQUEST: 8,
-  EMAIL_AGREED: 9,
-  EMAIL_REFUSED: 10,
-  SOLE_TAKER: 11,
-  END_REQUEST: 12,
-  DEPOSIT_REQUEST: 13,
-  DEPOSIT_PAID: 14,
-  DEPOSIT_REFUSED: 15,
-  COMPLETION_NOTICE: 20,
-  COMPLETION_CONFIRMED: 21,
-  COMPLETION_REFUSED: 22,
-  END_AGREED: 23,
-  END_REFUSED: 24,
-  /** Platform cards: the hunter asked the platform in, the publisher answered, the platform decided. */
-  DISPUTE_OPENED: 25,
-  DISPUTE_REPLIED: 26,
-  DISPUTE_DECIDED: 27,
-  /** Platform card once a bounty finished: both sides may rate each other. */
-  RATE_INVITE: 28,
-  VOICE: 33,
-} as const
 
 /** Live messages after which the bounty check is fetched again (taker, deposit, completion). */
 export const REFRESH_CODES: ReadonlySet<number> = new Set([
@@ -57,9 +25,6 @@ export const TRUST_CODES: ReadonlySet<number> = new Set([
   CHAT.DISPUTE_DECIDED,
   CHAT.RATE_INVITE,
 ])
-
-/** Codes whose `content` is a record or list (a JSON text in live messages). */
-const STRUCTURED: ReadonlySet<number> = new Set([CHAT.ARCHIVE_GRANTED, CHAT.ARCHIVE_SENT, CHAT.EMAIL_AGREED])
 
 /** A card button: its text and the code it sends. */
 export interface CardButton {
@@ -311,7 +276,7 @@ export function toolbarOf(
  */
 export function normaliseLive(msg: ChatMessage): ChatMessage {
   const out = { ...msg }
-  if (STRUCTURED.has(Number(out.chat_type)) && typeof out.content === 'string') {
+  if (STRUCTURED_CODES.has(Number(out.chat_type)) && typeof out.content === 'string') {
     try {
       out.content = JSON.parse(out.content)
     } catch {

@@ -2,6 +2,7 @@
  * The community: posts (`Tie`) with their topics (`Talk`), the chat sessions of the chat tab and
  * the platform's notices, as the community screens read them.
  */
+import { CHAT, type ChatSession as WireSession, type UserCard } from '@veltrano/wire'
 import { routeUrl } from '../routes'
 import { call, post, type Outcome } from '../api'
 import { appState, ossUrl } from '../app-state'
@@ -38,22 +39,11 @@ export interface Tie {
   [field: string]: unknown
 }
 
-/** One user of a chat session. */
-export interface SessionUser {
-  id: number
-  avatar: string
-  nickname: string
-}
-
-/** One chat session as the chat socket lists it. */
-export interface ChatSession {
-  receive_user_id: number
-  receiveuser: SessionUser
-  senduser: SessionUser
-  product_id: number
-  product: { id: number; name: string; user_id: number } | null
-  unread_num: number
-  newmsg?: { chat_type: number; content: unknown; createtime_text: string }
+/** One chat session as the chat socket lists it (the fields the app reads; the rest pass through). */
+export interface ChatSession extends Pick<
+  WireSession,
+  'receive_user_id' | 'receiveuser' | 'senduser' | 'product_id' | 'product' | 'unread_num' | 'newmsg'
+> {
   [field: string]: unknown
 }
 
@@ -178,37 +168,37 @@ export async function loadNoticePage(params: { page: number; company_id?: number
 }
 
 const PREVIEWS: Record<number, string> = {
-  2: '[图片]',
-  4: '[请求档案]',
-  5: '[同意档案请求]',
-  6: '[拒绝档案请求]',
-  7: '[发送档案]',
-  8: '[交换邮箱]',
-  9: '[同意交换邮箱]',
-  10: '[拒绝交换邮箱]',
-  11: '[确认合作]',
-  12: '[解除合作]',
-  13: '[请求预缴押金]',
-  14: '[同意预缴押金]',
-  15: '[拒绝预缴押金]',
-  20: '[请求悬赏完成]',
-  21: '[同意完成悬赏]',
-  22: '[拒绝完成悬赏]',
-  33: '[语音]',
+  [CHAT.PICTURE]: '[图片]',
+  [CHAT.ARCHIVE_REQUEST]: '[请求档案]',
+  [CHAT.ARCHIVE_GRANTED]: '[同意档案请求]',
+  [CHAT.ARCHIVE_REFUSED]: '[拒绝档案请求]',
+  [CHAT.ARCHIVE_SENT]: '[发送档案]',
+  [CHAT.EMAIL_REQUEST]: '[交换邮箱]',
+  [CHAT.EMAIL_AGREED]: '[同意交换邮箱]',
+  [CHAT.EMAIL_REFUSED]: '[拒绝交换邮箱]',
+  [CHAT.SOLE_TAKER]: '[确认合作]',
+  [CHAT.END_REQUEST]: '[解除合作]',
+  [CHAT.DEPOSIT_REQUEST]: '[请求预缴押金]',
+  [CHAT.DEPOSIT_PAID]: '[同意预缴押金]',
+  [CHAT.DEPOSIT_REFUSED]: '[拒绝预缴押金]',
+  [CHAT.COMPLETION_NOTICE]: '[请求悬赏完成]',
+  [CHAT.COMPLETION_CONFIRMED]: '[同意完成悬赏]',
+  [CHAT.COMPLETION_REFUSED]: '[拒绝完成悬赏]',
+  [CHAT.VOICE]: '[语音]',
 }
 
 /** The preview line of a session's last message; '' without one. */
 export function sessionPreview(newmsg: ChatSession['newmsg'] | null | undefined): string {
   if (!newmsg || typeof newmsg !== 'object') return ''
   const type = num(newmsg.chat_type)
-  if (type === 1) return text(newmsg.content)
+  if (type === CHAT.TEXT) return text(newmsg.content)
   return PREVIEWS[type] ?? '[其他]'
 }
 
 const sameId = (a: unknown, b: unknown): boolean => String(a ?? '') === String(b ?? '')
 
 /** The other party of a session for the signed-in user. */
-export function otherParty(s: ChatSession, userId: unknown): SessionUser {
+export function otherParty(s: ChatSession, userId: unknown): UserCard {
   const u = sameId(userId, s.receive_user_id) ? s.senduser : s.receiveuser
   const r = record(u)
   return { id: num(r.id), avatar: text(r.avatar), nickname: text(r.nickname) }

@@ -3,6 +3,7 @@
  * sections) and the notice of the privacy pop-up. Replies are used without testing `code`, so
  * anything that is not a list of records reads as an empty list.
  */
+import { IDCARD_NONE, IDCARD_PENDING, IDCARD_REFUSED, IDCARD_TAKEN } from '@veltrano/wire'
 import { routePath } from '../routes'
 import { privacyTemplate } from '@/core/privacy-template'
 import type { ConsentSegment } from '@/platform/privacy-consent'
@@ -41,8 +42,9 @@ export const UNKNOWN_IDCARD_STATE = -2
 
 /** Where the certification entry of the security centre leads for a state; null: nowhere. */
 export function certificationRoute(state: number): string | null {
-  if (state === 0 || state === -1 || state === -2) return routePath('CertificationInformation')
-  if (state === 1) return routePath('SystemCertification')
+  if (state === IDCARD_NONE || state === IDCARD_REFUSED || state === IDCARD_TAKEN)
+    return routePath('CertificationInformation')
+  if (state === IDCARD_PENDING) return routePath('SystemCertification')
   return null
 }
 

@@ -2,46 +2,29 @@
  * Job positions ("机构悬赏") as the job screens read them: the server's record, the slimmed form a
  * waterfall draws, the arrived form of the cards and the detail, the job cities and the place picker.
  */
+import type { CompanyRecord, JobRecord as WireJob, JobServiceRecord } from '@veltrano/wire'
 import type { ParamValue } from '../api'
 import { appState } from '../app-state'
 import { parseMoney } from '../bounty/reward'
 import { list, num, record, text } from '../records'
 import { routeUrl } from '../routes'
 
-/** An institution as a job embeds it. */
-export interface Company {
-  id?: number
-  company_name: string
-  /** Object-store path of the logo. */
-  logo_image: string
+/** An institution as a job embeds it; only its name and logo are sure to come. */
+export interface Company
+  extends Pick<CompanyRecord, 'company_name' | 'logo_image'>, Partial<Pick<CompanyRecord, 'id' | 'content'>> {
   category?: { id?: number; name: string }
-  content?: string
 }
 
-/** A job as "job/job_list" and "job/job_detail" send it. */
-export interface JobRecord {
-  id: number
-  name: string
-  job_category_id: number
-  category_pid?: number
-  category_name: string
-  is_urgent: number
-  is_rec: number
+/** Fields of a job that some replies leave out. */
+type OftenMissing = 'category_pid' | 'collect' | 'createtime_text'
+
+/** A job as "job/job_list" and "job/job_detail" send it, as the app reads it. */
+export interface JobRecord
+  extends
+    Omit<WireJob, OftenMissing | 'Area' | 'company' | 'createtime'>,
+    Partial<Pick<WireJob, OftenMissing>> {
   Area: { city_id?: number; city: string }
-  company_id: number
   company: Company
-  Hangye: string
-  guarantee: number
-  /** Yuan with two decimals. */
-  money: string
-  experience: { name: string }
-  education: { name: string }
-  job_highlights: string
-  work: string
-  job_requirements: string
-  seeking_advice: string
-  collect?: boolean
-  createtime_text?: string
 }
 
 /** A job as list loaders hand it to a waterfall: long texts gone, logo address made, money a number. */
@@ -190,11 +173,7 @@ export function toJob(raw: unknown): Job {
 }
 
 /** A job service of "index/job_server". */
-export interface JobService {
-  image: string
-  name: string
-  goods_id: number
-}
+export type JobService = Pick<JobServiceRecord, 'image' | 'name' | 'goods_id'>
 
 /** One card of `joblist`, drawn by what the record is (a job when `job_category_id` is set). */
 export type JobListCard =

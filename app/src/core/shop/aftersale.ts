@@ -1,5 +1,6 @@
 // After-sale of one order line as its two screens read and send it. Every field of a reply may be
 // absent or null; states are compared as texts.
+import { AFTERSALE_AGREED } from '@veltrano/wire'
 import { toOrderLine, type OrderLine } from './orders'
 import { record, text } from '../records'
 import { call, type Outcome } from '../api'
@@ -92,7 +93,7 @@ export function refundedAmounts(a: AfterSale): { amount: string; to: string }[] 
 }
 
 /** The return parcel is asked for only once the return was agreed. */
-export const wantsParcel = (a: Pick<AfterSale, 'state'>): boolean => a.state === '1'
+export const wantsParcel = (a: Pick<AfterSale, 'state'>): boolean => a.state === String(AFTERSALE_AGREED)
 
 export interface ApplyChoices {
   type: number

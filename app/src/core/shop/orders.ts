@@ -1,5 +1,19 @@
 // Shop orders as the order screens read them, and the rules that pick their labels and controls.
 // Every field may be absent or null in a reply; codes are compared as texts.
+import {
+  NO_REFUND,
+  ORDER_AWAITING_EVALUATION,
+  ORDER_AWAITING_RECEIPT,
+  ORDER_AWAITING_SHIPMENT,
+  ORDER_CANCELLED,
+  ORDER_COMPLETED,
+  ORDER_FILTER_AFTER_SALE,
+  ORDER_FILTER_ALL,
+  ORDER_REFUNDED,
+  ORDER_UNPAID,
+  REFUND_UNDER_WAY,
+  type TraceEntry,
+} from '@veltrano/wire'
 import { routeUrl } from '../routes'
 import { list, record, text } from '../records'
 import { call, callJson, type Outcome } from '../api'
@@ -48,13 +62,6 @@ export interface ShopOrder {
   /** (detail) where the order goes; null when it was placed without an address. */
   address: { name: string; mobile: string; text: string } | null
   order_goods: OrderLine[]
-}
-
-export interface TraceEntry {
-  time: string
-  context: string
-  /** "shou" once signed for. */
-  state: string
 }
 
 export function toOrderLine(raw: unknown): OrderLine {
@@ -114,14 +121,15 @@ export function mergeOrders(before: readonly ShopOrder[], page: unknown, replace
   return out
 }
 
-export const isUnpaid = (o: Pick<ShopOrder, 'state'>): boolean => o.state === '0'
+export const isUnpaid = (o: Pick<ShopOrder, 'state'>): boolean => o.state === String(ORDER_UNPAID)
 
 /** The red mark at the right of an order card. */
 export const payMark = (o: Pick<ShopOrder, 'pay_status'>): string =>
   o.pay_status === '1' ? '已支付' : '待支付'
 
-const CANCELLED = '-1'
-const REFUNDED = '5'
+const CANCELLED = String(ORDER_CANCELLED)
+const REFUNDED = String(ORDER_REFUNDED)
+const AWAITING_RECEIPT = String(ORDER_AWAITING_RECEIPT)
 
 /** How an order ended, when it was cancelled or refunded; null otherwise. */
 export function endedMark(o: Pick<ShopOrder, 'state' | 'state_text'>): string | null {
@@ -136,18 +144,19 @@ export const orderMark = (o: Pick<ShopOrder, 'pay_status' | 'state' | 'state_tex
 
 /** The state tabs of the order list, each with the server's list filter. */
 export const ORDER_TABS: readonly { title: string; state: number }[] = [
-  { title: '全部', state: 9999 },
-  { title: '待付款', state: 0 },
-  { title: '待发货', state: 1 },
-  { title: '待收货', state: 2 },
-  { title: '待评价', state: 3 },
-  { title: '已完成', state: 4 },
-  { title: '已取消', state: -1 },
-  { title: '售后', state: 7 },
+  { title: '全部', state: ORDER_FILTER_ALL },
+  { title: '待付款', state: ORDER_UNPAID },
+  { title: '待发货', state: ORDER_AWAITING_SHIPMENT },
+  { title: '待收货', state: ORDER_AWAITING_RECEIPT },
+  { title: '待评价', state: ORDER_AWAITING_EVALUATION },
+  { title: '已完成', state: ORDER_COMPLETED },
+  { title: '已取消', state: ORDER_CANCELLED },
+  { title: '售后', state: ORDER_FILTER_AFTER_SALE },
 ]
 
 /** A line whose after-sale is under way carries "售后中" in the list. */
-export const inAfterSale = (l: Pick<OrderLine, 'refund_status'>): boolean => l.refund_status === '0'
+export const inAfterSale = (l: Pick<OrderLine, 'refund_status'>): boolean =>
+  l.refund_status === String(REFUND_UNDER_WAY)
 
 /**
  * The after-sale control of a line in the detail: only for received orders outside "待收货";
@@ -157,9 +166,9 @@ export function afterSaleEntry(
   o: Pick<ShopOrder, 'id' | 'state' | 'receipt_status'>,
   l: Pick<OrderLine, 'id' | 'refund_status'>,
 ): { label: string; url: string } | null {
-  if (o.receipt_status !== '1' || o.state === '2') return null
+  if (o.receipt_status !== '1' || o.state === AWAITING_RECEIPT) return null
   const query = { order_id: o.id, order_goods_id: l.id }
-  return l.refund_status === '-10'
+  return l.refund_status === String(NO_REFUND)
     ? { label: '申请售后', url: routeUrl('ReturnsRefunds', query) }
     : { label: '售后详情', url: routeUrl('RefundFailedSuccess', query) }
 }
@@ -167,9 +176,13 @@ export function afterSaleEntry(
 /** The detail's controls after payment: receipt while awaiting it, evaluation, and the parcel once shipped. */
 export function orderControls(o: Pick<ShopOrder, 'state' | 'express_no'>) {
   return {
-    receive: o.state === '2',
-    evaluate: o.state === '3',
-    track: Boolean(o.express_no) && ['2', '3', '4', REFUNDED].includes(o.state),
+    receive: o.state === AWAITING_RECEIPT,
+    evaluate: o.state === String(ORDER_AWAITING_EVALUATION),
+    track:
+      Boolean(o.express_no) &&
+      [ORDER_AWAITING_RECEIPT, ORDER_AWAITING_EVALUATION, ORDER_COMPLETED, ORDER_REFUNDED]
+        .map(String)
+        .includes(o.state),
   }
 }
 

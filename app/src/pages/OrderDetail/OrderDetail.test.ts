@@ -38,10 +38,11 @@ async function open() {
   wrapper = t.wrapper
   await t.nav.navigateTo('/pages/OrderDetail/OrderDetail?order_id=8')
   await flushPromises()
+  // The screen's own buttons: the host's system bar above it has the back button.
   const buttons = () =>
     t
       .top()
-      .findAll('button')
+      .findAll('.page__scroll button')
       .map((b) => b.text())
   const sent = (path: string) => calls.filter((c) => c.url.endsWith(path))
   return { ...t, buttons, sent, text: () => t.top().text() }
@@ -65,7 +66,7 @@ describe('order detail', () => {
     expect(t.buttons()).toEqual(['申请售后', '售后详情', '查看物流', '去评价'])
     expect(t.text()).toContain('已支付')
     expect(t.nav.getCurrentPages().at(-1)!.title).toBe('待评价')
-    await t.top().findAll('button')[1].trigger('click')
+    await t.top().findAll('.page__scroll button')[1].trigger('click')
     await flushPromises()
     expect(t.nav.getCurrentPages().at(-1)!.route).toBe('/pages/RefundFailedSuccess/RefundFailedSuccess')
     expect(t.nav.getCurrentPages().at(-1)!.query).toEqual({ order_id: '8', order_goods_id: '2' })
@@ -75,7 +76,7 @@ describe('order detail', () => {
     detail = order({ state: '2', receipt_status: '0', state_text: '待收货' })
     const t = await open()
     expect(t.buttons()).toEqual(['确认收货'])
-    await t.top().findAll('button')[0].trigger('click')
+    await t.top().findAll('.page__scroll button')[0].trigger('click')
     await flushPromises()
     expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认货物已收到？' })
     expect(formOf(t.sent('tavoshop/order/receive')[0])).toEqual({ order_id: '8' })
@@ -95,7 +96,7 @@ describe('order detail', () => {
     try {
       detail = order({ state: '0', receipt_status: '0', state_text: '待付款' })
       const t = await open()
-      await t.top().findAll('button')[0].trigger('click')
+      await t.top().findAll('.page__scroll button')[0].trigger('click')
       await flushPromises()
       expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认取消订单？' })
       expect(formOf(t.sent('tavoshop/order/cancel')[0])).toEqual({ order_id: '8' })

@@ -80,7 +80,8 @@ function byText(text: string): HTMLElement {
 
 async function tap(...texts: string[]) {
   for (const t of texts) {
-    byText(t).click()
+    // A pop-up's code loads when it is first opened.
+    ;(await vi.waitFor(() => byText(t))).click()
     await flushPromises()
   }
 }
@@ -140,7 +141,12 @@ describe('home feed filters', () => {
     await open('/pages/index/index')
     await tap('分类')
     const before = listCalls().length
-    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    const overlay = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.van-overlay')
+      if (!el) throw new Error('the pop-up is not up')
+      return el
+    })
+    overlay.click()
     await flushPromises()
     expect(listCalls()).toHaveLength(before)
   })
