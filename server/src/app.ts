@@ -72,6 +72,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerAppFiles(app, ctx, ['/index.php', '/addons', '/sandbox', '/oss', ossMountPath(settings)])
 
   app.addHook('onReady', async () => {
+    await ctx.shared.ready()
     ctx.review.resume()
     // Before the first request: the pictures a seed just wrote, and those stored before sizes were
     // kept, are measured once.
@@ -79,6 +80,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   app.addHook('onClose', async () => {
     ctx.review.stop()
+    await ctx.shared.close()
     if (ownDatabase) sqlite.close()
   })
   return app

@@ -29,6 +29,7 @@ export async function startAppChat(
     getArchive: (id) => ctx.lookups.archive?.(id) ?? null,
     getEmail: (id) => ctx.users.findById(id)?.email ?? '',
     allowMessage: (userId) => ctx.limits.chatMessage(userId),
+    fanout: ctx.shared.chatFanout,
     isStoredFile: (address, kind) => ctx.oss.isStoredAddress(address, [kind]),
     // Store addresses follow the page's origin, as in the JSON replies.
     addresses: translator

@@ -8,7 +8,6 @@ import { OssStore } from './oss/store.js'
 import { createPayments, type Payments } from './sandbox/payments.js'
 import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
 import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
-import { memoryCounterStore } from './lib/rate-limit.js'
 import { createChatService } from './chat/service.js'
 import { createDisputeService, type DisputeService } from './services/disputes.js'
 import { createRatingService, type RatingService } from './services/ratings.js'
@@ -19,6 +18,7 @@ import { createSmsService, type SmsService } from './services/sms.js'
 import { createUserService, type UserService } from './services/user.js'
 import { createWalletService, type WalletService } from './services/wallet.js'
 import type { Settings } from './settings.js'
+import { createSharedState, type SharedState } from './shared-state.js'
 
 /** Everything the areas share, created once per app. */
 export interface AppContext {
@@ -39,6 +39,8 @@ export interface AppContext {
   wallet: WalletService
   payments: Payments
   review: ReviewRegistry
+  /** What several server processes share: rate-limit counters and the chat's fan-out. */
+  shared: SharedState
   /** Rate limits of SMS, sign-in, chat and uploads. */
   limits: Limits
   /** Notices to users about what happened to their records. */
@@ -84,6 +86,7 @@ export function createContext(deps: {
   const users = createUserService({ db, now, tokenTtlDays: settings.tokenTtlDays, config, oss, sms, wechat })
   const notices = createNotices({ db, now })
   const chatStore = createChatService({ db, now })
+  const shared = createSharedState(settings, log)
   const chat: AppContext['chat'] = { notifySessionChanged: () => {}, deliver: () => {} }
   // Looked up on the object at call time: the chat server fills `deliver` in once it runs.
   const postCard: AppContext['postCard'] = (from, to, rewardId, chatType, content) =>
@@ -106,7 +109,8 @@ export function createContext(deps: {
       wallet,
     }),
     review: createReviewRegistry({ db, now, mode: settings.review, delayMs: settings.reviewDelayMs, log }),
-    limits: createLimits(settings.limits, memoryCounterStore(), now),
+    shared,
+    limits: createLimits(settings.limits, shared.counters, now),
     notices,
     chat,
     postCard,

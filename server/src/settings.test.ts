@@ -20,6 +20,8 @@ describe('settings', () => {
       chatOrigin: 'ws://localhost:8339',
       smsCodeTtlS: 300,
       tokenTtlDays: 30,
+      redisUrl: null,
+      redisKeyPrefix: 'veltrano:',
       limits: {
         smsPerCallerDay: 30,
         smsPerMobileDay: 10,
@@ -49,6 +51,9 @@ describe('settings', () => {
     ['LIMIT_CHAT_MESSAGES_PER_MINUTE', 'many'],
     ['SANDBOX_ACCESS', 'everyone'],
     ['ALLOWED_HOSTS', 'http://192.168.1.5:8080'],
+    ['REDIS_URL', 'localhost:6379'],
+    ['REDIS_URL', 'http://localhost:6379'],
+    ['REDIS_KEY_PREFIX', 'two words'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -41,6 +41,10 @@ export interface Settings {
   /** Host names (no port) requests may name besides the loopback ones and the configured origins. */
   allowedHosts: string[]
   sandboxAccess: SandboxAccess
+  /** Redis shared by several server processes (chat fan-out, rate limits); null keeps both in this process. */
+  redisUrl: string | null
+  /** Start of every Redis key and channel, so installations can share one Redis. */
+  redisKeyPrefix: string
   /**
    * The address settings given explicitly. The others are defaults on localhost: replies follow the
    * address each request came to instead, so the app works at 127.0.0.1 or a LAN address as well.
@@ -143,6 +147,23 @@ function dataDirSecrets(dataDir: string): Record<SecretName, string> {
   return secrets
 }
 
+function redisUrl(env: Env, name: string): string | null {
+  const v = text(env, name, '')
+  if (!v) return null
+  if (!/^rediss?:\/\/[^\s]*$/.test(v) || !URL.canParse(v)) {
+    throw new Error(`Setting ${name} must be a redis:// or rediss:// address, got "${v}"`)
+  }
+  return v
+}
+
+function redisKeyPrefix(env: Env, name: string): string {
+  const v = text(env, name, 'veltrano:')
+  if (!/^[\w:.-]{1,64}$/.test(v)) {
+    throw new Error(`Setting ${name} must be up to 64 letters, digits or _ : . -, got "${v}"`)
+  }
+  return v
+}
+
 function hostList(env: Env, name: string): string[] {
   const list = text(env, name, '')
     .split(',')
@@ -222,6 +243,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
     sandboxAccess,
+    redisUrl: redisUrl(env, 'REDIS_URL'),
+    redisKeyPrefix: redisKeyPrefix(env, 'REDIS_KEY_PREFIX'),
     pinned,
   }
 }

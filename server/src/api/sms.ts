@@ -10,8 +10,8 @@ export function smsApi(api: ApiRouter, ctx: AppContext): void {
       auth: 'none',
       params: { mobile: p.mobile(), event: p.string({ max: 32, pattern: /^[a-z_]+$/ }).default('login') },
     },
-    ({ params, req }) => {
-      ctx.limits.smsSend(req.ip, params.mobile)
+    async ({ params, req }) => {
+      await ctx.limits.smsSend(req.ip, params.mobile)
       ctx.sms.send(params.mobile, params.event)
       return ok(null, '验证码已发送')
     },

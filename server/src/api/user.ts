@@ -108,8 +108,8 @@ export function userApi(api: ApiRouter, ctx: AppContext): void {
         rec_id: p.int({ min: 0 }).optional(),
       },
     },
-    ({ params, req }) => {
-      ctx.limits.signIn(req.ip)
+    async ({ params, req }) => {
+      await ctx.limits.signIn(req.ip)
       const { user: u, token } = users.mobileLogin({
         mobile: params.mobile,
         captcha: params.captcha,
@@ -128,8 +128,8 @@ export function userApi(api: ApiRouter, ctx: AppContext): void {
       auth: 'none',
       params: { code: p.string({ max: 128 }).msg('授权失败，请重试'), rec_id: p.int({ min: 0 }).optional() },
     },
-    ({ params, req }) => {
-      ctx.limits.signIn(req.ip)
+    async ({ params, req }) => {
+      await ctx.limits.signIn(req.ip)
       const {
         user: u,
         token,

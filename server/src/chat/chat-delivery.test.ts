@@ -176,3 +176,56 @@ describe('a crash of the chat server with sends in flight', () => {
     await Promise.all([taker.client.close(), publisher.client.close()])
   })
 })
+
+describe('a message limit counted in another process', () => {
+  // The allowance answers later, as a shared counter does.
+  let remote: TestChat
+  let allowance: () => Promise<boolean>
+  beforeAll(async () => {
+    remote = await startTestChat({ allowMessage: () => allowance() })
+  })
+  afterAll(() => remote.stop())
+
+  it('answers a socket’s frames in the order sent, a refused message naming its client id', async () => {
+    let left = 2
+    allowance = () => new Promise((resolve) => setTimeout(() => resolve(left-- > 0), 20))
+    const publisher = remote.user('发布者')
+    const taker = remote.user('猎人')
+    const product = remote.product(publisher)
+    const tc = await remote.login(taker)
+    for (const id of ['c-1', 'c-2', 'c-3', 'c-1']) tc.send(sayFrame(publisher, product, id))
+    tc.send({ type: 'msglist', product_id: product, receive_user_id: publisher.id, page: 1 })
+    const answers = []
+    for (let i = 0; i < 5; i++) {
+      const f = await tc.nextOf(['ack', 'error', 'msg_list'])
+      answers.push(f.type === 'msg_list' ? f.data.data.total : `${f.type}:${f.client_id}`)
+    }
+    // The repeat of c-1 is acknowledged without using the allowance; the list already has both.
+    expect(answers).toEqual(['ack:c-1', 'ack:c-2', 'error:c-3', 'ack:c-1', 2])
+    expect(remote.sqlite.prepare('SELECT count(*) AS n FROM chat_message').get()).toEqual({ n: 2 })
+    await tc.close()
+  })
+
+  it('refuses frames beyond what a socket may have waiting, and answers the waiting ones after', async () => {
+    let answer = (_: boolean) => {}
+    allowance = () => new Promise((resolve) => (answer = resolve))
+    const publisher = remote.user('发布者')
+    const taker = remote.user('猎人')
+    const product = remote.product(publisher)
+    const tc = await remote.login(taker)
+    tc.send(sayFrame(publisher, product, 'c-waits'))
+    for (let i = 0; i < 64; i++) tc.send({ type: 'ping' })
+    tc.send(sayFrame(publisher, product, 'c-over'))
+    expect(await tc.next('error')).toEqual({
+      type: 'error',
+      msg: '服务器繁忙，请稍后再试',
+      client_id: 'c-over',
+    })
+    answer(true)
+    expect((await tc.next('ack')).client_id).toBe('c-waits')
+    for (let i = 0; i < 64; i++) await tc.next('pong')
+    // Nothing waits any more, so the next frame is answered at once.
+    expect(await tc.ask({ type: 'ping' }, 'pong')).toEqual({ type: 'pong' })
+    await tc.close()
+  })
+})

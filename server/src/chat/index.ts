@@ -11,17 +11,20 @@
  * `unread_count`, `refresh_session`. A refused or malformed frame gets `error {msg}`.
  *
  * The sender of a message is always the socket's authenticated user, never a field of the frame.
- * A socket silent (no frame, no pong) for `heartbeatMs` is dropped.
+ * A socket silent (no frame, no pong) for `heartbeatMs` is dropped. Pushes go out through a
+ * `ChatFanout`, so a user's sockets may sit on other processes; each server knows only its own.
  */
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import type { ChatMessage, ChatProduct } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { tokenDigest } from '../services/user.js'
 import { ChatError } from './chat-error.js'
+import { localChatFanout, type ChatEvent, type ChatFanout } from './fanout.js'
 import { parseFrame, sayClientId, type ClientFrame, type SayFrame } from './frames.js'
 import { createChatService, type ArchiveRecord } from './service.js'
 
 export { createChatService } from './service.js'
+export { localChatFanout, redisChatFanout, type ChatFanout } from './fanout.js'
 export type { ChatService, ArchiveRecord } from './service.js'
 
 export interface ChatServerOptions {
@@ -36,7 +39,7 @@ export interface ChatServerOptions {
   /** When given, e-mail exchange answers (9) carry both stored addresses instead of what the client sent. */
   getEmail?(userId: number): string
   /** When given, a user's message is refused while it answers false (the rate limit). */
-  allowMessage?(userId: number): boolean
+  allowMessage?(userId: number): boolean | Promise<boolean>
   /** When given, picture and voice messages must carry addresses of the object store. */
   isStoredFile?(address: string, kind: 'image' | 'voice'): boolean
   /** Milliseconds, as Date.now. */
@@ -45,6 +48,8 @@ export interface ChatServerOptions {
   allowHost?(hostHeader: string | undefined): boolean
   /** How long a socket may stay silent before it is dropped; clients ping every 25 s. */
   heartbeatMs?: number
+  /** Reaches the chat servers of other processes; without it, this server's sockets are all there are. */
+  fanout?: ChatFanout
   /**
    * When given, this server's own addresses in frames: `inbound` turns those a client sends into
    * the kept form, `outboundFor` gives the translation for the page (its Origin header) of a socket.
@@ -62,7 +67,7 @@ export interface ChatServer {
   notifySessionChanged(userId: number): void
   /** Pushes a message the HTTP side stored (a platform card) to both sides. */
   deliver(message: ChatMessage): void
-  /** Open sockets of a user. */
+  /** Open sockets of a user on this server. */
   socketCount(userId: number): number
   /** Closes the sockets signed in with these token digests (sign-out, cancellation). */
   closeTokens(digests: string[]): void
@@ -76,6 +81,10 @@ interface Client {
   lastSeen: number
   /** Frame text as the page of this socket needs it. */
   outbound(text: string): string
+  /** Set while a frame of this socket waits (for a shared rate limit); later frames run after it. */
+  busy: Promise<void> | null
+  /** Frames queued behind `busy`. */
+  queued: number
 }
 
 const DEFAULT_HEARTBEAT_MS = 70_000
@@ -84,6 +93,9 @@ const MAX_FRAME_BYTES = 64 * 1024
 const CLOSE_AUTH_FAILED = 4001
 const TOO_MANY_MESSAGES = '发送消息过于频繁，请稍后再试'
 const SESSION_ENDED = '登录已失效，请重新登录'
+const SERVER_BUSY = '服务器繁忙，请稍后再试'
+/** Frames one socket may have waiting while the shared store is slow; more are refused, not kept. */
+const MAX_QUEUED_FRAMES = 64
 
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
@@ -105,6 +117,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
   const heartbeatMs = opts.heartbeatMs ?? DEFAULT_HEARTBEAT_MS
   const byUser = new Map<number, Set<Client>>()
   const clients = new Set<Client>()
+  const fanout = opts.fanout ?? localChatFanout()
 
   function send(client: Client, frame: object): void {
     if (client.ws.readyState !== WebSocket.OPEN) return
@@ -148,32 +161,80 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
    * Stores a message and tells both sides; the sending socket also gets `ack` once it is stored. A
    * repeat of a stored client id is acknowledged again without a second copy or push.
    */
-  function say(client: Client, me: number, frame: SayFrame): void {
+  function say(client: Client, me: number, frame: SayFrame): void | Promise<void> {
     const acknowledge = (message: ChatMessage): void => {
       if (frame.client_id !== null) send(client, { type: 'ack', client_id: frame.client_id, data: message })
     }
-    const repeated = service.repeatOf(me, frame)
-    if (repeated) {
-      acknowledge(repeated)
-      return
+    /** Answers a repeat of a stored client id again; true when it was one. */
+    const acknowledgedRepeat = (): boolean => {
+      const repeated = service.repeatOf(me, frame)
+      if (repeated) acknowledge(repeated)
+      return repeated !== null
     }
+    const store = (allowed: boolean): void => {
+      if (!allowed) throw new ChatError(TOO_MANY_MESSAGES)
+      const message = service.sendMessage(me, frame)
+      // The sender hears first that it is stored; the pushes follow.
+      acknowledge(message)
+      deliver(message)
+    }
+    if (acknowledgedRepeat()) return
     // After the repeat check, so resending what was already stored never counts against the limit.
-    if (opts.allowMessage && !opts.allowMessage(me)) throw new ChatError(TOO_MANY_MESSAGES)
-    const message = service.sendMessage(me, frame)
-    // The sender hears first that it is stored; the pushes follow.
-    acknowledge(message)
-    deliver(message)
+    const allowed = opts.allowMessage?.(me) ?? true
+    if (typeof allowed === 'boolean') return store(allowed)
+    // While the count was asked for, another socket of the user may have stored the same client id.
+    return allowed.then((ok) => {
+      if (!acknowledgedRepeat()) store(ok)
+    })
   }
 
   /** Pushes a stored message to both of its sides, with the receiver's new unread count. */
   function deliver(message: ChatMessage): void {
-    const { send_user_id: from, receive_user_id: to } = message
-    for (const id of [from, to]) push(id, { type: 'new_msg', data: message })
-    push(to, { type: 'unread_count', data: { count: service.unreadCount(to) } })
-    for (const id of [from, to]) push(id, { type: 'refresh_session' })
+    fanout.publish({ type: 'message', message })
   }
 
-  function handle(client: Client, frame: ClientFrame): void {
+  /** The user's unread count to each of its sockets here, read now. */
+  function pushUnread(userId: number): void {
+    if (byUser.has(userId))
+      push(userId, { type: 'unread_count', data: { count: service.unreadCount(userId) } })
+  }
+
+  /** Closes this server's sockets signed in with these token digests. */
+  function endSessions(digests: string[]): void {
+    const ended = new Set(digests)
+    for (const client of clients) {
+      if (client.userId === null || !ended.has(client.tokenDigest)) continue
+      send(client, { type: 'auth_fail', msg: SESSION_ENDED })
+      // Forgotten at once, so nothing more is pushed to it while the close completes.
+      forget(client)
+      client.ws.close(CLOSE_AUTH_FAILED, 'session ended')
+    }
+  }
+
+  /** Hands a published event to this server's sockets. */
+  function onEvent(event: ChatEvent): void {
+    switch (event.type) {
+      case 'message': {
+        const { message } = event
+        const { send_user_id: from, receive_user_id: to } = message
+        for (const id of [from, to]) push(id, { type: 'new_msg', data: message })
+        pushUnread(to)
+        for (const id of [from, to]) push(id, { type: 'refresh_session' })
+        return
+      }
+      case 'unread':
+        pushUnread(event.user_id)
+        return
+      case 'refresh':
+        push(event.user_id, { type: 'refresh_session' })
+        return
+      case 'end_sessions':
+        endSessions(event.digests)
+        return
+    }
+  }
+
+  function handle(client: Client, frame: ClientFrame): void | Promise<void> {
     if (frame.type === 'auth') {
       if (client.userId !== null) throw new ChatError('已登录，无需重复登录')
       authenticate(client, frame.token)
@@ -183,8 +244,7 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     if (me === null) throw new ChatError('请先登录')
     switch (frame.type) {
       case 'say':
-        say(client, me, frame)
-        return
+        return say(client, me, frame)
       case 'msglist':
         send(client, {
           type: 'msg_list',
@@ -195,11 +255,9 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
         send(client, { type: 'session_list', data: service.sessionPage(me, frame) })
         return
       case 'setread':
+        service.setRead(me, frame.product_id, frame.receive_user_id)
         // Every device of the user shows the same badge.
-        push(me, {
-          type: 'unread_count',
-          data: { count: service.setRead(me, frame.product_id, frame.receive_user_id) },
-        })
+        fanout.publish({ type: 'unread', user_id: me })
         return
       case 'unread':
         send(client, { type: 'unread_count', data: { count: service.unreadCount(me) } })
@@ -210,20 +268,49 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     }
   }
 
+  /** Answers a frame that was refused or failed; a refused message is named by its client id. */
+  function refuse(client: Client, text: string, err: unknown): void {
+    let msg = SERVER_BUSY
+    if (err instanceof ChatError) msg = err.message
+    else console.error('chat: frame failed', err)
+    // Named, so its sender stops waiting for the acknowledgement.
+    const clientId = sayClientId(text)
+    send(client, clientId === null ? { type: 'error', msg } : { type: 'error', msg, client_id: clientId })
+  }
+
+  /** Handles one frame; answers a promise when it waits for something outside this process. */
+  function handleText(client: Client, text: string, isBinary: boolean): void | Promise<void> {
+    try {
+      if (isBinary) throw new ChatError('消息格式错误，应为 JSON 对象')
+      return handle(client, parseFrame(text))?.catch((err: unknown) => refuse(client, text, err))
+    } catch (err) {
+      refuse(client, text, err)
+    }
+  }
+
+  /** Makes later frames of the socket wait for `pending`, when there is something to wait for. */
+  function holdBehind(client: Client, pending: void | Promise<void>): void {
+    if (!pending) return
+    const done: Promise<void> = pending.finally(() => {
+      if (client.busy === done) client.busy = null
+    })
+    client.busy = done
+  }
+
+  /** Frames of one socket are answered in the order they came, also when one of them waits. */
   function onMessage(client: Client, data: RawData, isBinary: boolean): void {
     client.lastSeen = Date.now()
     const text = isBinary ? '' : inbound(frameText(data))
-    try {
-      if (isBinary) throw new ChatError('消息格式错误，应为 JSON 对象')
-      handle(client, parseFrame(text))
-    } catch (err) {
-      let msg = '服务器繁忙，请稍后再试'
-      if (err instanceof ChatError) msg = err.message
-      else console.error('chat: frame failed', err)
-      // A refused message is named, so its sender stops waiting for the acknowledgement.
-      const clientId = sayClientId(text)
-      send(client, clientId === null ? { type: 'error', msg } : { type: 'error', msg, client_id: clientId })
-    }
+    if (!client.busy) return holdBehind(client, handleText(client, text, isBinary))
+    if (client.queued >= MAX_QUEUED_FRAMES) return refuse(client, text, new ChatError(SERVER_BUSY))
+    client.queued += 1
+    holdBehind(
+      client,
+      client.busy.then(() => {
+        client.queued -= 1
+        return handleText(client, text, isBinary)
+      }),
+    )
   }
 
   const inbound = opts.addresses?.inbound ?? ((text: string) => text)
@@ -244,6 +331,8 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
       tokenDigest: '',
       lastSeen: Date.now(),
       outbound: opts.addresses?.outboundFor(req.headers.origin) ?? ((text) => text),
+      busy: null,
+      queued: 0,
     }
     clients.add(client)
     const authTimer = setTimeout(
@@ -283,24 +372,18 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
   const server: ChatServer = {
     port: 0,
     notifySessionChanged(userId) {
-      push(userId, { type: 'refresh_session' })
+      fanout.publish({ type: 'refresh', user_id: userId })
     },
     deliver,
     socketCount(userId) {
       return byUser.get(userId)?.size ?? 0
     },
     closeTokens(digests) {
-      const ended = new Set(digests)
-      for (const client of clients) {
-        if (client.userId === null || !ended.has(client.tokenDigest)) continue
-        send(client, { type: 'auth_fail', msg: SESSION_ENDED })
-        // Forgotten at once, so nothing more is pushed to it while the close completes.
-        forget(client)
-        client.ws.close(CLOSE_AUTH_FAILED, 'session ended')
-      }
+      fanout.publish({ type: 'end_sessions', digests })
     },
     close() {
       clearInterval(sweep)
+      detach()
       for (const client of clients) client.ws.terminate()
       clients.clear()
       byUser.clear()
@@ -308,18 +391,26 @@ export function startChatServer(opts: ChatServerOptions): Promise<ChatServer> {
     },
   }
 
-  return new Promise((resolve, reject) => {
-    const fail = (err: Error): void => {
-      clearInterval(sweep)
-      reject(err)
-    }
-    wss.once('error', fail)
+  const listening = new Promise<void>((resolve, reject) => {
+    wss.once('error', reject)
     wss.once('listening', () => {
-      wss.off('error', fail)
+      wss.off('error', reject)
       wss.on('error', (err) => console.error('chat: server error', err))
       const address = wss.address()
       server.port = typeof address === 'object' && address ? address.port : opts.port
-      resolve(server)
+      resolve()
     })
   })
+  let detach = (): void => {}
+  return Promise.all([listening, fanout.attach(onEvent)]).then(
+    ([, remove]) => {
+      detach = remove
+      return server
+    },
+    (err: unknown) => {
+      clearInterval(sweep)
+      wss.close()
+      throw err
+    },
+  )
 }

@@ -602,8 +602,8 @@ export function createChatService(deps: ChatServiceDeps) {
     )
   }
 
-  /** Marks read what `me` received in one conversation; returns the new unread total. */
-  function setRead(me: number, productId: number, other: number): number {
+  /** Marks read what `me` received in one conversation. */
+  function setRead(me: number, productId: number, other: number): void {
     const session = findSession(productId, me, other)
     if (session) {
       db.update(chatMessage)
@@ -617,7 +617,6 @@ export function createChatService(deps: ChatServiceDeps) {
         )
         .run()
     }
-    return unreadCount(me)
   }
 
   return { repeatOf, sendMessage, postCard, messagePage, sessionPage, unreadCount, setRead }

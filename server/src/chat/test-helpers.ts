@@ -104,19 +104,20 @@ export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
     'INSERT INTO user (nickname, avatar, status, createtime, updatetime) VALUES (?, ?, ?, 0, 0)',
   )
 
-  const start = (port: number): Promise<ChatServer> =>
-    startChatServer({
-      db,
-      port,
-      host: '127.0.0.1',
-      authenticate: (token) => (tokens.has(token) ? { id: tokens.get(token)! } : null),
-      getProduct: (id) => products.get(id) ?? null,
-      getEmail: (id) => emails.get(id) ?? '',
-      getArchive: (id) => archives.get(id) ?? null,
-      now: () => clock.ms,
-      ...extra,
-    })
+  const serverOptions = (): ChatServerOptions => ({
+    db,
+    port: 0,
+    host: '127.0.0.1',
+    authenticate: (token) => (tokens.has(token) ? { id: tokens.get(token)! } : null),
+    getProduct: (id) => products.get(id) ?? null,
+    getEmail: (id) => emails.get(id) ?? '',
+    getArchive: (id) => archives.get(id) ?? null,
+    now: () => clock.ms,
+    ...extra,
+  })
+  const start = (port: number): Promise<ChatServer> => startChatServer({ ...serverOptions(), port })
   let server = await start(0)
+  const peers: ChatServer[] = []
 
   return {
     get server(): ChatServer {
@@ -127,6 +128,12 @@ export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
       const port = server.port
       await server.close()
       server = await start(port)
+    },
+    /** Another chat server on the same data, as a second process would run it. */
+    async peer(options: Partial<ChatServerOptions> = {}): Promise<ChatServer> {
+      const peer = await startChatServer({ ...serverOptions(), ...options, port: 0 })
+      peers.push(peer)
+      return peer
     },
     sqlite,
     clock,
@@ -143,15 +150,15 @@ export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
       products.set(id, { id, name, user_id: owner.id })
       return id
     },
-    /** A connected client past auth_ok and its first unread_count. */
-    async login(u: TestUser): Promise<TestClient> {
-      const c = await connect(server.port)
+    /** A connected client past auth_ok and its first unread_count (on `on`, this server by default). */
+    async login(u: TestUser, on: ChatServer = server): Promise<TestClient> {
+      const c = await connect(on.port)
       await c.ask({ type: 'auth', token: u.token }, 'auth_ok')
       await c.next('unread_count')
       return c
     },
     async stop(): Promise<void> {
-      await server.close()
+      await Promise.all([server, ...peers].map((s) => s.close()))
       sqlite.close()
     },
   }

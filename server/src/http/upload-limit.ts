@@ -10,6 +10,6 @@ export function registerUploadLimit(app: FastifyInstance, ctx: AppContext): void
   app.addHook('onRequest', async (req) => {
     if (req.method !== 'POST') return
     const route = req.routeOptions.url ?? ''
-    if (route.endsWith('/upload') || route === BASE64_UPLOAD) ctx.limits.upload(req.ip)
+    if (route.endsWith('/upload') || route === BASE64_UPLOAD) await ctx.limits.upload(req.ip)
   })
 }

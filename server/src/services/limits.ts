@@ -1,5 +1,5 @@
 import { ApiError } from '../http/envelope.js'
-import { createRateLimiter, type CounterStore, type RateRule } from '../lib/rate-limit.js'
+import { createRateLimiter, type CounterStore, type MaybePromise, type RateRule } from '../lib/rate-limit.js'
 import type { LimitSettings } from '../settings.js'
 
 const MINUTE = 60_000
@@ -13,14 +13,14 @@ export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试'
 
 /** The system's rate limits: SMS codes, sign-in attempts, chat messages and uploads. */
 export interface Limits {
-  /** Throws when `caller` (an address) or `mobile` had its codes for today. */
-  smsSend(caller: string, mobile: string): void
-  /** Throws when `caller` made too many sign-in attempts this hour. */
-  signIn(caller: string): void
-  /** Throws when `caller` (an address or a user) uploaded too much this hour. */
-  upload(caller: string): void
-  /** False when the user sent too many chat messages this minute. */
-  chatMessage(userId: number): boolean
+  /** Rejects when `caller` (an address) or `mobile` had its codes for today. */
+  smsSend(caller: string, mobile: string): Promise<void>
+  /** Rejects when `caller` made too many sign-in attempts this hour. */
+  signIn(caller: string): Promise<void>
+  /** Rejects when `caller` (an address or a user) uploaded too much this hour. */
+  upload(caller: string): Promise<void>
+  /** False when the user sent too many chat messages this minute (at once when counted in this process). */
+  chatMessage(userId: number): MaybePromise<boolean>
 }
 
 export function createLimits(settings: LimitSettings, store: CounterStore, now: () => number): Limits {
@@ -33,13 +33,13 @@ export function createLimits(settings: LimitSettings, store: CounterStore, now: 
     upload: rule('upload', settings.uploadsPerCallerHour, HOUR),
     chat: rule('chat', settings.chatMessagesPerMinute, MINUTE),
   }
-  const enforce = (r: RateRule, subject: string, msg: string) => {
-    if (!limiter.allow(r, subject)) throw new ApiError(msg)
+  const enforce = async (r: RateRule, subject: string, msg: string) => {
+    if (!(await limiter.allow(r, subject))) throw new ApiError(msg)
   }
   return {
-    smsSend(caller, mobile) {
-      enforce(rules.smsCaller, caller, TOO_MANY_SMS)
-      enforce(rules.smsMobile, mobile, TOO_MANY_SMS)
+    async smsSend(caller, mobile) {
+      await enforce(rules.smsCaller, caller, TOO_MANY_SMS)
+      await enforce(rules.smsMobile, mobile, TOO_MANY_SMS)
     },
     signIn: (caller) => enforce(rules.signIn, caller, TOO_MANY_SIGN_INS),
     upload: (caller) => enforce(rules.upload, caller, TOO_MANY_UPLOADS),

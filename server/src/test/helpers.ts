@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -17,6 +18,15 @@ export const RELAXED_LIMITS = {
   LIMIT_CHAT_MESSAGES_PER_MINUTE: '1000000',
   LIMIT_UPLOADS_PER_CALLER_HOUR: '1000000',
 }
+
+/**
+ * The Redis the tests may use (`TEST_REDIS_URL`). When set, every test app keeps its counters and
+ * chat fan-out there, and the tests that need Redis run; unset, those are skipped.
+ */
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || null
+
+/** A key prefix of its own per use, so test files running side by side on one Redis never meet. */
+export const testRedisPrefix = () => `veltrano-test:${randomUUID()}:`
 
 /** A clock tests move by hand. */
 export function testClock(start = Date.UTC(2026, 11, 23, 4, 0, 0)) {
@@ -49,6 +59,7 @@ export async function createTestApp(
     REVIEW: 'manual',
     // Every test signs in from the same address; the limits' own tests lower these again.
     ...RELAXED_LIMITS,
+    ...(TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, REDIS_KEY_PREFIX: testRedisPrefix() } : {}),
     ...opts.env,
   })
   const app = await buildApp({ settings, now: clock.now })
