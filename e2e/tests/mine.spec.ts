@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, api, shot } from '../support/fixtures'
+import { test, expect, api, shot, signInFresh } from '../support/fixtures'
 
 /** A number no other journey uses. */
 const freshMobile = (tail: string) => `137${Date.now().toString().slice(-7)}${tail}`
@@ -9,23 +8,6 @@ function idCardNo(first17: string): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0)
   return first17 + '10X98765432'[sum % 11]
-}
-
-/** Signs a fresh number in through the API and starts the page with its session. */
-async function signInFresh(page: Page, mobile: string): Promise<string> {
-  await api(page.request, 'sms/send', { mobile })
-  const res = await page.request.get(`/sandbox/sms/outbox?mobile=${mobile}`)
-  const [{ code }] = ((await res.json()) as { data: { code: string }[] }).data
-  const login = await api(page.request, 'user/mobileLogin', { mobile, captcha: code })
-  const user = login.data.userinfo
-  await page.addInitScript(
-    ([token, u]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userinfo', JSON.stringify(u))
-    },
-    [user.token, user] as const,
-  )
-  return user.token as string
 }
 
 test('a user edits the profile, certifies the real name and fills in the payee from the personal centre', async ({

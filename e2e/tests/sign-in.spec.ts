@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test'
 import { WebSocket } from 'ws'
-import { test, expect, screenshotPath, signInAs, smsCode, PUBLISHER } from '../support/fixtures'
+import {
+  test,
+  expect,
+  screenshotPath,
+  signInAs,
+  signInOnScreen,
+  smsCode,
+  PUBLISHER,
+} from '../support/fixtures'
 
 /** Waits until no screen is sliding in or out (for screenshots). */
 async function settled(page: Page): Promise<void> {
@@ -63,13 +71,7 @@ test('a new user signs in by SMS from a guarded action, signs out, then signs in
   // The checks come before anything is sent.
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('请阅读并同意下方内容')).toBeVisible()
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /获取验证码\(\d+\)/ })).toBeVisible()
-  await page.getByPlaceholder('请输入', { exact: true }).fill(await smsCode(page, mobile))
-  await page.getByRole('checkbox', { name: '同意协议' }).click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByText('登录成功')).toBeVisible()
+  await signInOnScreen(page, mobile)
 
   // Back where the guarded action started, signed in, and the take it was about goes through.
   await expect(page).toHaveURL(new RegExp(`/pages/RewardDetails/RewardDetails\\?id=${id}`))

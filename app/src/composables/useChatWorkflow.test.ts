@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { ChatMessage } from '@/core/chat-connection'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async (_o: { title?: string; content?: string; showCancel?: boolean }) => ({
-    confirm: true,
-    cancel: false,
-  })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 
 const api = vi.hoisted(() => ({
@@ -19,15 +12,13 @@ const api = vi.hoisted(() => ({
   calls: [] as [string, any][],
 }))
 vi.mock('@/core/api', async (original) => {
-  const real = await original<typeof import('@/core/api')>()
-  const { callOver } = await import('@/core/test-fakes')
   const post = vi.fn(async (url: string, data?: any) => {
     api.calls.push([url, data])
     const reply = api.replies[url]
     if (!reply) throw new Error(`unexpected ${url}`)
     return reply(data)
   })
-  return { ...real, post, call: callOver(real, post) }
+  return (await import('@/core/test-fakes')).apiOver(await original<typeof import('@/core/api')>(), post)
 })
 
 const wx = vi.hoisted(() => ({ paid: true }))

@@ -3,7 +3,8 @@
 // and the e-mail address that must be saved before an exchange.
 import { ref, type Ref } from 'vue'
 import { noReply, type Outcome } from '@/core/api'
-import { payApp, type PaymentReply } from '@/core/app'
+import type { PaymentReply } from '@/core/app'
+import { paidWithWechat } from '@/core/payment'
 import { sendMessage, type ChatMessage } from '@/core/chat-connection'
 import { CHAT } from '@veltrano/wire'
 import { answerMark, isEmail } from '@/core/chat/chat-room'
@@ -40,17 +41,6 @@ export interface ChatWorkflowDeps {
   otherId: () => number
   productId: () => number
   reward: Ref<WorkflowReward | null>
-}
-
-/** Waits for the payment sheet; true when WeChat reported it paid. */
-function pay(wxconfig: PaymentReply['wxconfig']): Promise<boolean> {
-  return new Promise((resolve) => {
-    void payApp(
-      wxconfig,
-      () => resolve(true),
-      () => resolve(false),
-    )
-  })
 }
 
 export function useChatWorkflow(deps: ChatWorkflowDeps) {
@@ -90,7 +80,7 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
   async function payDepositFromCard(card: ChatMessage | null): Promise<boolean> {
     const order = await depositOrder()
     if (!order) return false
-    if (!(await pay(order.wxconfig))) {
+    if (!(await paidWithWechat(order.wxconfig))) {
       toast('押金缴纳失败')
       return false
     }
@@ -133,7 +123,7 @@ export function useChatWorkflow(deps: ChatWorkflowDeps) {
     // Deposit unpaid: pay it first; the completion card stays unanswered on the server.
     const order = await depositOrder()
     if (!order) return false
-    if (!(await pay(order.wxconfig))) {
+    if (!(await paidWithWechat(order.wxconfig))) {
       toast('押金缴纳失败')
       return false
     }

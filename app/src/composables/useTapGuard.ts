@@ -1,7 +1,9 @@
 // Tap guard: each showing of a screen allows one press of its guarded actions.
 import { computed, ref } from 'vue'
+import type { Outcome } from '@/core/api'
 import { checkLogin } from '@/core/app'
 import { onShow, onUnload } from '@/platform/navigator'
+import { showLoading, toast } from '@/platform/ui'
 
 /** The `loginBtn` tap guard of a screen: set on every show, cleared by the first guarded tap. */
 export function useTapGuard() {
@@ -72,5 +74,26 @@ export function useSubmitOnce() {
     leaveTimer = setTimeout(() => void leave(), delayMs)
   }
 
-  return { open, submit, leaveLater }
+  /**
+   * Sends the form under "提交中". A refusal shows the server's words and keeps what was entered;
+   * success runs `sent`, confirms with the server's words (else `confirm`) and leaves after the
+   * toast. Answers whether it went through.
+   */
+  async function sendAndLeave(
+    send: () => Promise<Outcome<unknown>>,
+    then: { confirm: string; leave: () => unknown; sent?: () => void },
+  ): Promise<boolean> {
+    showLoading({ title: '提交中', mask: true })
+    const o = await send()
+    if (!o.ok) {
+      toast({ title: o.msg, icon: 'none' })
+      return false
+    }
+    then.sent?.()
+    toast({ title: o.msg || then.confirm, icon: 'success' })
+    leaveLater(then.leave)
+    return true
+  }
+
+  return { open, submit, leaveLater, sendAndLeave }
 }

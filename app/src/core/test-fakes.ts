@@ -148,3 +148,11 @@ export function callOver(
     return real.outcomeOf(res, options)
   }
 }
+
+/** The real api module with `post`, and the `call` over it, replaced by a stand-in. */
+export function apiOver<M extends Pick<typeof import('./api'), 'NETWORK_ERROR' | 'outcomeOf'>>(
+  real: M,
+  post: (url: string, data?: any) => Promise<unknown>,
+) {
+  return { ...real, post, call: callOver(real, post) }
+}

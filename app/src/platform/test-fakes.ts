@@ -16,12 +16,13 @@ type Loose = Mock<(...args: any[]) => any>
 /** Toasts, dialogs and the loading indicator, all recorded; `showModal` answers `answer` (none: undefined). */
 export function fakeUi(
   answer?: ModalAnswer,
-): Record<'toast' | 'showModal' | 'showLoading' | 'hideLoading', Loose> {
+): Record<'toast' | 'showModal' | 'showLoading' | 'hideLoading' | 'isLoading', Loose> {
   return {
     toast: vi.fn(),
     showModal: answer ? vi.fn(async () => answer) : vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
+    isLoading: vi.fn(() => false),
   }
 }
 

@@ -46,7 +46,8 @@ export interface AuthorizeResult extends WechatResult {
   code: string
 }
 
-interface SheetOptions {
+/** What a sandbox sheet shows. */
+export interface SheetOptions {
   title: string
   lines?: string[]
   amount?: string
@@ -54,7 +55,9 @@ interface SheetOptions {
   linkText?: string
   linkHref?: string
   confirmText: string
+  /** No cancel button when empty (a sheet that only informs). */
   cancelText?: string
+  /** A second way to go on (e.g. another WeChat user); no button when empty. */
   alternateText?: string
 }
 

@@ -4,11 +4,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 const ui = await vi.hoisted(async () => (await import('@/platform/test-fakes')).fakeUi())
 vi.mock('@/platform/ui', () => ui)
 const api = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/core/api', async (original) => {
-  const real = await original<typeof import('@/core/api')>()
-  const { callOver } = await import('@/core/test-fakes')
-  return { ...real, post: api.post, call: callOver(real, api.post) }
-})
+vi.mock('@/core/api', async (original) =>
+  (await import('@/core/test-fakes')).apiOver(await original<typeof import('@/core/api')>(), api.post),
+)
 
 import { mountStack } from '@/composables/stack.test-fake'
 
@@ -39,13 +37,7 @@ async function openAdd() {
     await top().find(selector).trigger('click')
     await flushPromises()
   }
-  const save = async () => {
-    await top()
-      .findAll('button')
-      .find((b) => b.text() === '确认保存')!
-      .trigger('click')
-    await flushPromises()
-  }
+  const save = () => t.tap('确认保存')
   const sent = () => api.post.mock.calls.find((c) => c[0] === 'tavoshop/user_address/set_address')?.[1]
   return { ...t, fill, tap, save, sent }
 }

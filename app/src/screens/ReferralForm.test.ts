@@ -2,13 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountJobScreen } from '@/core/jobs/job-stack.test-fake'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: () => false,
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 // Each upload answers the next address of the list; null is a refusal (the dialog is the helper's).
 const uploads = vi.hoisted(() => ({ answers: [] as (string | null)[] }))

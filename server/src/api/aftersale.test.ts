@@ -1,8 +1,6 @@
-import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { user } from '../db/schema/index.js'
 import { lineRefundStatus, nextStep } from '../services/aftersale.js'
-import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
+import { balanceFen, callApi, orderTestApp, setBalanceFen, type TestApp } from '../test/helpers.js'
 import { REVIEW_AFTERSALE } from './aftersale.js'
 import { REVIEW_SHIPMENT } from './shop-orders.js'
 
@@ -12,23 +10,17 @@ let other: string
 let buyerId: number
 let goodsId: number
 beforeAll(async () => {
-  t = await createTestApp()
-  const a = await signIn(t, '13900000201')
-  buyer = a.token
-  buyerId = a.userinfo.id
-  other = (await signIn(t, '13900000202')).token
-  const list = (await callApi(t.app, 'tavoshop/goods/goods_lists', { type: 1, keyword: '职业规划' })).data
-  goodsId = list.data[0].id
+  ;({ t, buyer, buyerId, other, goodsId } = await orderTestApp('13900000201', '13900000202'))
 })
 afterAll(() => t.close())
 
 const call = (path: string, fields: Record<string, string | number>, token = buyer) =>
   callApi(t.app, `tavoshop/${path}`, fields, token)
-const moneyFen = () => t.app.ctx.db.select().from(user).where(eq(user.id, buyerId)).get()!.money_fen
+const moneyFen = () => balanceFen(t, buyerId)
 
 /** An order of two units at 299.00, `deduct` yuan from the balance, paid; received unless told. */
 async function paidOrder(deduct = '0', { receive = true } = {}) {
-  if (deduct !== '0') t.app.ctx.db.update(user).set({ money_fen: 100_000 }).where(eq(user.id, buyerId)).run()
+  if (deduct !== '0') setBalanceFen(t, buyerId, 100_000)
   const r = await call('order/create_order', {
     type: 'detail',
     ids: goodsId,

@@ -135,67 +135,39 @@ describe('user/profile', () => {
 
 describe('user/idcard_check', () => {
   const status = async (token: string) => (await callApi(t.app, 'user/info', {}, token)).data.idcard_status
+  const check = (idcard_name: string, idcard_no: string, token?: string) =>
+    callApi(t.app, 'user/idcard_check', { idcard_name, idcard_no }, token)
 
   it('puts the request with the system, and the check decides certified or refused', async () => {
     const a = await freshUser()
     const b = await freshUser()
-    expect(
-      await callApi(
-        t.app,
-        'user/idcard_check',
-        { idcard_name: '李四', idcard_no: idNo('19920101', '201') },
-        a.token,
-      ),
-    ).toMatchObject({
+    expect(await check('李四', idNo('19920101', '201'), a.token)).toMatchObject({
       code: 1,
       data: 2,
     })
-    await callApi(
-      t.app,
-      'user/idcard_check',
-      { idcard_name: '王五', idcard_no: idNo('19920101', '202') },
-      b.token,
-    )
+    await check('王五', idNo('19920101', '202'), b.token)
     expect(await status(a.token)).toBe(1)
-    expect(
-      await callApi(
-        t.app,
-        'user/idcard_check',
-        { idcard_name: '李四', idcard_no: idNo('19920101', '201') },
-        a.token,
-      ),
-    ).toMatchObject({ code: 0, msg: '认证信息审核中，请耐心等待' })
+    expect(await check('李四', idNo('19920101', '201'), a.token)).toMatchObject({
+      code: 0,
+      msg: '认证信息审核中，请耐心等待',
+    })
 
     t.app.ctx.review.decide('idcard', a.userinfo.id, 'approve')
     t.app.ctx.review.decide('idcard', b.userinfo.id, 'reject')
     expect(await status(a.token)).toBe(2)
     expect(await status(b.token)).toBe(-1)
     // A refused user may try again.
-    expect(
-      await callApi(
-        t.app,
-        'user/idcard_check',
-        { idcard_name: '王五', idcard_no: idNo('19920101', '203') },
-        b.token,
-      ),
-    ).toMatchObject({ code: 1 })
+    expect(await check('王五', idNo('19920101', '203'), b.token)).toMatchObject({ code: 1 })
   })
 
   it('marks a card already certified on another account as bound elsewhere', async () => {
     const owner = await freshUser()
     const other = await freshUser()
     const card = idNo('19850620', '301')
-    await callApi(t.app, 'user/idcard_check', { idcard_name: '赵六', idcard_no: card }, owner.token)
+    await check('赵六', card, owner.token)
     t.app.ctx.review.decide('idcard', owner.userinfo.id, 'approve')
 
-    expect(
-      await callApi(
-        t.app,
-        'user/idcard_check',
-        { idcard_name: '赵六', idcard_no: card.toLowerCase() },
-        other.token,
-      ),
-    ).toMatchObject({
+    expect(await check('赵六', card.toLowerCase(), other.token)).toMatchObject({
       code: 0,
       msg: '该身份证已被其他账号绑定',
     })
@@ -218,9 +190,7 @@ describe('user/idcard_check', () => {
   })
 
   it('asks for a sign-in without a token', async () => {
-    expect(
-      await callApi(t.app, 'user/idcard_check', { idcard_name: '李四', idcard_no: idNo('19900307') }),
-    ).toMatchObject({
+    expect(await check('李四', idNo('19900307'))).toMatchObject({
       code: 0,
       msg: '请先登录',
     })

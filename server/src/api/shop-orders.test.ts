@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsComment, shopOrderGoods, user, userMoneyLog } from '../db/schema/index.js'
+import { goodsComment, shopOrderGoods, userMoneyLog } from '../db/schema/index.js'
 import { STAFF_ACCOUNT } from '../db/seed-shop-orders.js'
 import { logisticsTrace, parseImages, splitDeduction } from '../services/shop-orders.js'
-import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
+import { balanceFen, callApi, orderTestApp, setBalanceFen, signIn, type TestApp } from '../test/helpers.js'
 import { REVIEW_SHIPMENT } from './shop-orders.js'
 
 let t: TestApp
@@ -12,19 +12,12 @@ let other: string
 let buyerId: number
 let goodsId: number
 beforeAll(async () => {
-  t = await createTestApp()
-  const a = await signIn(t, '13900000101')
-  buyer = a.token
-  buyerId = a.userinfo.id
-  other = (await signIn(t, '13900000102')).token
-  const list = (await callApi(t.app, 'tavoshop/goods/goods_lists', { type: 1, keyword: '职业规划' })).data
-  goodsId = list.data[0].id
+  ;({ t, buyer, buyerId, other, goodsId } = await orderTestApp('13900000101', '13900000102'))
 })
 afterAll(() => t.close())
 
-const setMoney = (fen: number) =>
-  t.app.ctx.db.update(user).set({ money_fen: fen }).where(eq(user.id, buyerId)).run()
-const moneyFen = () => t.app.ctx.db.select().from(user).where(eq(user.id, buyerId)).get()!.money_fen
+const setMoney = (fen: number) => setBalanceFen(t, buyerId, fen)
+const moneyFen = () => balanceFen(t, buyerId)
 /** A new unpaid order of two units at 299.00, `deduct` yuan from the balance. */
 async function newOrder(deduct = '0', remarks = '') {
   const r = await callApi(

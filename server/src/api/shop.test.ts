@@ -1,8 +1,8 @@
 import { eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goods, shopOrder, user } from '../db/schema/index.js'
+import { goods, shopOrder } from '../db/schema/index.js'
 import { acceptedDeduction, parseIds } from '../services/shop.js'
-import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
+import { balanceFen, callApi, createTestApp, setBalanceFen, signIn, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
 let buyer: string
@@ -26,9 +26,8 @@ const specGoods = async () => {
   return (await callApi(t.app, 'tavoshop/goods/goods_detail', { goods_id: id })).data
 }
 const plainGoods = async () => ((await list({ type: 1, keyword: '职业规划' })).data as any[])[0]
-const setMoney = (fen: number) =>
-  t.app.ctx.db.update(user).set({ money_fen: fen }).where(eq(user.id, buyerId)).run()
-const moneyFen = () => t.app.ctx.db.select().from(user).where(eq(user.id, buyerId)).get()!.money_fen
+const setMoney = (fen: number) => setBalanceFen(t, buyerId, fen)
+const moneyFen = () => balanceFen(t, buyerId)
 const cart = async (token = buyer) =>
   (await callApi(t.app, 'tavoshop/cart/cart_list', {}, token)).data as any[]
 

@@ -22,16 +22,9 @@ export interface AddressRecord {
   Area: { province: string; city: string; region: string }
 }
 
-export interface AddressInput {
+export type AddressInput = Omit<AddressRecord, 'id' | 'Area'> & {
   /** 0 adds a new address. */
   address_id: number
-  name: string
-  mobile: string
-  address: string
-  default_status: number
-  province_id: number
-  city_id: number
-  region_id: number
 }
 
 export function createAddressService(deps: { db: Db; now: () => number }) {

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, lte, or } from 'drizzle-orm'
+import { and, asc, desc, eq, lte, or, type SQL } from 'drizzle-orm'
 import { BOUNTY_ENDED, BOUNTY_NOT_HELD, CHAT } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, reward, rewardDispute, rewardOrder } from '../db/schema/index.js'
@@ -125,8 +125,8 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
       .orderBy(desc(rewardDispute.id))
       .get()
 
-  /** A completion notice of the hunter answered "未完成", or left unanswered for NO_ANSWER_DAYS. */
-  const completionRefusedOrIgnored = (r: RewardRow) =>
+  /** Whether the hunter of `r` sent it a completion notice (one also matching `extra`). */
+  const hasCompletionNotice = (r: RewardRow, extra?: SQL) =>
     db
       .select({ id: chatMessage.id })
       .from(chatMessage)
@@ -135,30 +135,26 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
           eq(chatMessage.product_id, r.id),
           eq(chatMessage.chat_type, CHAT.COMPLETION_NOTICE),
           eq(chatMessage.send_user_id, r.complete_user_id),
-          eq(chatMessage.receive_user_id, r.user_id),
-          or(
-            eq(chatMessage.show_model_res, NOT_DONE),
-            and(
-              eq(chatMessage.show_model_res, 0),
-              lte(chatMessage.createtime, nowS() - NO_ANSWER_DAYS * DAY_S),
-            ),
-          ),
+          extra,
         ),
       )
       .get() !== undefined
 
-  const hasCompletionNotice = (r: RewardRow) =>
-    db
-      .select({ id: chatMessage.id })
-      .from(chatMessage)
-      .where(
-        and(
-          eq(chatMessage.product_id, r.id),
-          eq(chatMessage.chat_type, CHAT.COMPLETION_NOTICE),
-          eq(chatMessage.send_user_id, r.complete_user_id),
+  /** A completion notice of the hunter answered "未完成", or left unanswered for NO_ANSWER_DAYS. */
+  const completionRefusedOrIgnored = (r: RewardRow) =>
+    hasCompletionNotice(
+      r,
+      and(
+        eq(chatMessage.receive_user_id, r.user_id),
+        or(
+          eq(chatMessage.show_model_res, NOT_DONE),
+          and(
+            eq(chatMessage.show_model_res, 0),
+            lte(chatMessage.createtime, nowS() - NO_ANSWER_DAYS * DAY_S),
+          ),
         ),
-      )
-      .get() !== undefined
+      ),
+    )
 
   const openRefusal = (r: RewardRow, userId: number): string => {
     if (!r.complete_user_id || r.complete_user_id !== userId) return '只有唯一揭榜人可以申请平台介入'

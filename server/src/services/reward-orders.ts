@@ -62,6 +62,29 @@ export function createRewardOrderService(deps: {
 
   const findOrder = (id: number) => db.select().from(rewardOrder).where(eq(rewardOrder.id, id)).get()
 
+  /** Writes an unpaid order and prepares its payment, both or neither. */
+  const openOrder = (
+    row: Omit<typeof rewardOrder.$inferInsert, 'order_sn' | 'amount_fen' | 'createtime'>,
+    amountFen: number,
+    kind: typeof PAY_PACKAGE | typeof PAY_DEPOSIT,
+    subject: string,
+  ) =>
+    db.transaction(() => {
+      const order = db
+        .insert(rewardOrder)
+        .values({ ...row, order_sn: orderSn(), amount_fen: amountFen, createtime: nowS() })
+        .returning()
+        .get()
+      const wxconfig = payments.prepare({
+        userId: order.user_id,
+        kind,
+        refId: order.id,
+        amountFen,
+        subject,
+      })
+      return { wxconfig, reward_order_id: order.id }
+    })
+
   const toPackage = (r: typeof rewardPackage.$inferSelect): PackageRecord => ({
     id: r.id,
     name: r.name,
@@ -94,30 +117,14 @@ export function createRewardOrderService(deps: {
         .where(and(eq(rewardPackage.id, packageId), eq(rewardPackage.status, 1)))
         .get()
       if (!pkg) throw new ApiError('套餐不存在或已下架')
-      return db.transaction(() => {
-        const order = db
-          .insert(rewardOrder)
-          .values({
-            order_sn: orderSn(),
-            user_id: userId,
-            kind: 'package',
-            package_id: pkg.id,
-            draft: JSON.stringify(draft),
-            amount_fen: pkg.price_fen,
-            createtime: nowS(),
-          })
-          .returning()
-          .get()
-        const wxconfig = payments.prepare({
-          userId,
-          kind: PAY_PACKAGE,
-          refId: order.id,
-          amountFen: pkg.price_fen,
-          subject: `悬赏发布-${pkg.name}`,
-        })
-        // The deposit is the whole reward (see createDepositOrder); the app names it before paying.
-        return { wxconfig, reward_order_id: order.id, yajin: yuan(draft.money_fen) }
-      })
+      const opened = openOrder(
+        { user_id: userId, kind: 'package', package_id: pkg.id, draft: JSON.stringify(draft) },
+        pkg.price_fen,
+        PAY_PACKAGE,
+        `悬赏发布-${pkg.name}`,
+      )
+      // The deposit is the whole reward (see createDepositOrder); the app names it before paying.
+      return { ...opened, yajin: yuan(draft.money_fen) }
     },
 
     createDepositOrder(userId, by) {
@@ -137,28 +144,12 @@ export function createRewardOrderService(deps: {
       if (r.check_status === REVIEW_REFUSED) throw new ApiError('悬赏未通过审核')
       // The platform sets the deposit at the whole reward: it is the reward paid in advance.
       const amount = r.money_fen
-      return db.transaction(() => {
-        const order = db
-          .insert(rewardOrder)
-          .values({
-            order_sn: orderSn(),
-            user_id: userId,
-            kind: 'yajin',
-            reward_id: r.id,
-            amount_fen: amount,
-            createtime: nowS(),
-          })
-          .returning()
-          .get()
-        const wxconfig = payments.prepare({
-          userId,
-          kind: PAY_DEPOSIT,
-          refId: order.id,
-          amountFen: amount,
-          subject: `悬赏押金-${r.name}`,
-        })
-        return { wxconfig, reward_order_id: order.id }
-      })
+      return openOrder(
+        { user_id: userId, kind: 'yajin', reward_id: r.id },
+        amount,
+        PAY_DEPOSIT,
+        `悬赏押金-${r.name}`,
+      )
     },
 
     packagePaid(paid, { afterCommit }) {

@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { eq } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
+import { user } from '../db/schema/index.js'
 import { seedDatabase } from '../db/seed.js'
 import type { Envelope } from '../http/envelope.js'
 import { loadSettings } from '../settings.js'
@@ -110,6 +112,23 @@ export async function signIn(t: TestApp, mobile = '13800000001'): Promise<{ toke
 export async function signedIn(t: TestApp, mobile: string): Promise<{ token: string; id: number }> {
   const { token, userinfo } = await signIn(t, mobile)
   return { token, id: userinfo.id }
+}
+
+/** A user's balance in fen, read straight from the database. */
+export const balanceFen = (t: TestApp, userId: number) =>
+  t.app.ctx.db.select().from(user).where(eq(user.id, userId)).get()!.money_fen
+
+/** Sets a user's balance in fen straight in the database. */
+export const setBalanceFen = (t: TestApp, userId: number, fen: number) =>
+  t.app.ctx.db.update(user).set({ money_fen: fen }).where(eq(user.id, userId)).run()
+
+/** A fresh app with a buyer and another account signed in, and the seeded course the order tests buy. */
+export async function orderTestApp(buyerMobile: string, otherMobile: string) {
+  const t = await createTestApp()
+  const buyer = await signedIn(t, buyerMobile)
+  const other = await signedIn(t, otherMobile)
+  const list = (await callApi(t.app, 'tavoshop/goods/goods_lists', { type: 1, keyword: '职业规划' })).data
+  return { t, buyer: buyer.token, buyerId: buyer.id, other: other.token, goodsId: list.data[0].id as number }
 }
 
 /** A multipart body with text fields and one file in "file". */

@@ -8,6 +8,7 @@ import {
   readStep1,
 } from './bounty-draft'
 import { BOUNTY_DRAFT_KEYS, store, type StoreKey } from '../store-keys'
+import { storeDraft } from './draft.test-fake'
 
 const FULL: Record<(typeof BOUNTY_DRAFT_KEYS)[number], string | number> = {
   bounty_name: '找猫',
@@ -19,10 +20,6 @@ const FULL: Record<(typeof BOUNTY_DRAFT_KEYS)[number], string | number> = {
   bounty_objective: '找到猫',
   bounty_qiwang: '认真',
   bounty_reward_category_id: 3,
-}
-
-function storeDraft(values: Partial<Record<StoreKey, string | number>>): void {
-  for (const [k, v] of Object.entries(values)) store.set(k as StoreKey, v as never)
 }
 
 beforeEach(() => localStorage.clear())

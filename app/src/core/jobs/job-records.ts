@@ -41,12 +41,11 @@ export interface JobCity {
   city_name: string
 }
 
-/** The list form of a job: `is_job` 1, the four long texts blanked, `image` the logo's 350-pixel copy. */
-export function slimJob(raw: unknown): FeedJob {
+/** The fields both forms of a job read alike; the money and the long texts are each form's own. */
+function jobFields(raw: unknown) {
   const r = record(raw)
   const company = record(r.company)
   const area = record(r.Area)
-  const logo = text(company.logo_image)
   return {
     ...(r as object),
     id: num(r.id),
@@ -57,12 +56,22 @@ export function slimJob(raw: unknown): FeedJob {
     is_rec: num(r.is_rec),
     Area: { ...area, city: text(area.city) },
     company_id: num(r.company_id),
-    company: { ...company, company_name: text(company.company_name), logo_image: logo },
+    company: { ...company, company_name: text(company.company_name), logo_image: text(company.logo_image) },
     Hangye: text(r.Hangye),
     guarantee: num(r.guarantee),
-    money: parseMoney(r.money),
+    money: r.money,
     experience: { name: text(record(r.experience).name) },
     education: { name: text(record(r.education).name) },
+  }
+}
+
+/** The list form of a job: `is_job` 1, the four long texts blanked, `image` the logo's 350-pixel copy. */
+export function slimJob(raw: unknown): FeedJob {
+  const fields = jobFields(raw)
+  const logo = fields.company.logo_image
+  return {
+    ...fields,
+    money: parseMoney(fields.money),
     job_highlights: '',
     job_requirements: '',
     seeking_advice: '',
@@ -152,24 +161,9 @@ export interface Job extends Omit<JobRecord, 'money' | 'collect'> {
 /** The arrived form of a job record for the job cards and the detail. */
 export function toJob(raw: unknown): Job {
   const r = record(raw)
-  const company = record(r.company)
-  const area = record(r.Area)
   return {
-    ...(r as object),
-    id: num(r.id),
-    name: text(r.name),
-    job_category_id: num(r.job_category_id),
-    category_name: text(r.category_name),
-    is_urgent: num(r.is_urgent),
-    is_rec: num(r.is_rec),
-    Area: { ...area, city: text(area.city) },
-    company_id: num(r.company_id),
-    company: { ...company, company_name: text(company.company_name), logo_image: text(company.logo_image) },
-    Hangye: text(r.Hangye),
-    guarantee: num(r.guarantee),
+    ...jobFields(raw),
     money: text(r.money),
-    experience: { name: text(record(r.experience).name) },
-    education: { name: text(record(r.education).name) },
     job_highlights: text(r.job_highlights),
     work: text(r.work),
     job_requirements: text(r.job_requirements),

@@ -6,11 +6,9 @@ const ui = await vi.hoisted(async () =>
 )
 vi.mock('@/platform/ui', () => ui)
 const api = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/core/api', async (original) => {
-  const real = await original<typeof import('@/core/api')>()
-  const { callOver } = await import('@/core/test-fakes')
-  return { ...real, post: api.post, call: callOver(real, api.post) }
-})
+vi.mock('@/core/api', async (original) =>
+  (await import('@/core/test-fakes')).apiOver(await original<typeof import('@/core/api')>(), api.post),
+)
 
 import { mountStack } from '@/composables/stack.test-fake'
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 const ui = await vi.hoisted(async () =>
   (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
@@ -10,27 +10,15 @@ vi.mock('@/core/chat-connection', () => chat)
 
 import { store } from '@/core/store-keys'
 import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
-import { mountStack } from '@/composables/stack.test-fake'
+import { freshStackPerTest, mountStack } from '@/composables/stack.test-fake'
 
-let wrapper: VueWrapper | undefined
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-  localStorage.clear()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+freshStackPerTest()
 
 const userinfo = { user_id: 42, token: 'tok-42', nickname: '微信用户' }
 
 async function openBind(answer: (call: FetchCall) => unknown) {
   const { calls } = installFetch((call) => ({ body: answer(call) }))
   const t = await mountStack({ '/pages/Bind/Bind': () => import('./Bind.vue') })
-  wrapper = t.wrapper
   // The user came from a screen with a guarded action, through the sign-in screen.
   await t.nav.navigateTo('/pages/Plain/Plain')
   await t.nav.navigateTo('/pages/Plain/Plain?as=login')

@@ -8,13 +8,9 @@ import { appState, resetAppState } from '@/core/app-state'
 import PageStack from '@/platform/PageStack.vue'
 import Community from './Community.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 
 // The socket is replaced: session pages are answered by hand through the app event.

@@ -1,19 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import { appState, resetAppState } from '@/core/app-state'
-import PageStack from '@/platform/PageStack.vue'
+import { bootStack, freshSession } from '@/composables/stack.test-fake'
 import Detail from './CommunityDetail.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async (_o: { title?: string; content?: string }) => ({ confirm: true, cancel: false })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 const media = vi.hoisted(() => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/media', async (importOriginal) => ({
@@ -62,29 +57,21 @@ const comments = () => [
 type Replies = ApiReplies
 
 async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
-  nav.resetNavigator()
-  resetAppState()
-  localStorage.clear()
-  if (token) localStorage.setItem('token', JSON.stringify(token))
-  nav.setTransitionDuration(0)
-  appState.web_url = 'http://api.test/index.php/api/'
+  freshSession(token)
   const Plain = defineComponent({ setup: () => () => h('div', { class: 'plain' }) })
-  nav.registerRoutes(
-    [
-      {
-        path: '/pages/Community/Community',
-        title: '',
-        tab: true,
-        ownBar: true,
-        component: async () => Plain,
-      },
-      { path: '/pages/CommunityDetail/CommunityDetail', title: '详情', component: async () => Detail },
-      { path: '/pages/CommunityInfo/CommunityInfo', title: '话题详情', component: async () => Plain },
-      { path: '/pages/BasicInformation/BasicInformation', title: '基本资料', component: async () => Plain },
-      { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => Plain },
-    ],
-    { home: '/pages/Community/Community' },
-  )
+  const routes = [
+    {
+      path: '/pages/Community/Community',
+      title: '',
+      tab: true,
+      ownBar: true,
+      component: async () => Plain,
+    },
+    { path: '/pages/CommunityDetail/CommunityDetail', title: '详情', component: async () => Detail },
+    { path: '/pages/CommunityInfo/CommunityInfo', title: '话题详情', component: async () => Plain },
+    { path: '/pages/BasicInformation/BasicInformation', title: '基本资料', component: async () => Plain },
+    { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => Plain },
+  ]
   const all: Replies = {
     'tie/tie_detail': () => ({ code: 1, msg: '', data: post() }),
     'tie/comment_list': () => ({ code: 1, msg: '', data: comments() }),
@@ -93,8 +80,7 @@ async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
     ...replies,
   }
   const { calls } = installApi(all)
-  wrapper = mount(PageStack, { attachTo: document.body })
-  await nav.bootNavigator('/pages/Community/Community')
+  wrapper = await bootStack(routes, '/pages/Community/Community')
   await nav.navigateTo('/pages/CommunityDetail/CommunityDetail?tie_id=8')
   await flushPromises()
   const page = () => wrapper!.find('.tie-detail')

@@ -11,8 +11,9 @@ vi.mock('@/core/app', async (importOriginal) => ({
 }))
 
 import { mountStack } from '@/composables/stack.test-fake'
+import { FILLED_BOUNTY_DRAFT, storeDraft } from '@/core/bounty/draft.test-fake'
 import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
-import { BOUNTY_DRAFT_KEYS, store, type StoreKey } from '@/core/store-keys'
+import { BOUNTY_DRAFT_KEYS, store } from '@/core/store-keys'
 
 const pkg = (id: number, day: number, price: string, name = '基础套餐') => ({
   id,
@@ -25,17 +26,6 @@ const pkg = (id: number, day: number, price: string, name = '基础套餐') => (
 const PACKAGES = {
   list1: [pkg(1, 7, '9.90'), pkg(2, 15, '17.90', '加急套餐')],
   list2: [pkg(5, 3, '29.90'), pkg(6, 7, '59.90')],
-}
-const DRAFT: Partial<Record<StoreKey, string | number>> = {
-  bounty_name: '找猫',
-  bounty_content: '橘色的猫，很胖很胖',
-  bounty_images: 'https://oss.test/a.png,https://oss.test/b.png',
-  bounty_index: 0,
-  bounty_reward_category_id: 7,
-  bounty_qiwang: '认真',
-  bounty_objective: '找到猫',
-  bounty_money: '88',
-  bounty_address: '上海',
 }
 
 type Replies = Record<string, unknown>
@@ -68,10 +58,6 @@ beforeEach(() => {
   }).calls
 })
 afterEach(() => wrapper?.unmount())
-
-function storeDraft(): void {
-  for (const [k, v] of Object.entries(DRAFT)) store.set(k as StoreKey, v as never)
-}
 
 const sent = (path: string) => calls.filter((c) => c.url.endsWith(path)).map(formOf)
 
@@ -137,7 +123,7 @@ describe('package screen', () => {
   it('answers "立即发布" on an empty or partial draft with "请填写完整悬赏信息" and sends nothing', async () => {
     const t = await open()
     await t.tap('立即发布')
-    storeDraft()
+    storeDraft(FILLED_BOUNTY_DRAFT)
     store.remove('bounty_reward_category_id')
     await t.tap('立即发布')
     expect(ui.toast.mock.calls).toEqual([['请填写完整悬赏信息'], ['请填写完整悬赏信息']])
@@ -145,7 +131,7 @@ describe('package screen', () => {
   })
 
   it('creates the bounty with the chosen package, clears the draft once paid and offers the deposit', async () => {
-    storeDraft()
+    storeDraft(FILLED_BOUNTY_DRAFT)
     wx.answers = [true]
     const t = await open()
     await t.tap('置顶版')
@@ -198,7 +184,7 @@ describe('package screen', () => {
     ],
     ['a cancelled payment keeps the draft', false, undefined, '悬赏发布支付失败'],
   ])('%s', async (_, answer, reply, message) => {
-    storeDraft()
+    storeDraft(FILLED_BOUNTY_DRAFT)
     if (answer !== null) wx.answers = [answer]
     if (reply) replies['reward/create_package_order'] = reply
     const t = await open()
@@ -210,7 +196,7 @@ describe('package screen', () => {
 
   describe('deposit', () => {
     async function paidPackage() {
-      storeDraft()
+      storeDraft(FILLED_BOUNTY_DRAFT)
       wx.answers = [true]
       const t = await open()
       await t.tap('立即发布')

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 const ui = await vi.hoisted(async () =>
   (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
@@ -12,20 +12,9 @@ vi.mock('@/platform/wechat', () => wechat)
 
 import { store } from '@/core/store-keys'
 import { formOf, installFetch, type FetchCall } from '@/core/test-fakes'
-import { mountStack } from '@/composables/stack.test-fake'
+import { freshStackPerTest, mountStack } from '@/composables/stack.test-fake'
 
-let wrapper: VueWrapper | undefined
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  vi.useFakeTimers()
-  localStorage.clear()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+freshStackPerTest()
 
 async function openLogin(answer: (call: FetchCall) => unknown) {
   const { calls } = installFetch((call) => ({ body: answer(call) }))
@@ -33,7 +22,6 @@ async function openLogin(answer: (call: FetchCall) => unknown) {
     '/pages/Login/Login': () => import('./Login.vue'),
     '/pages/Bind/Bind': () => import('../Bind/Bind.vue'),
   })
-  wrapper = t.wrapper
   await t.nav.navigateTo('/pages/Plain/Plain')
   await t.nav.navigateTo('/pages/Login/Login')
   await flushPromises()
@@ -117,11 +105,7 @@ describe('sign-in screen', () => {
         },
     )
     await t.top().find('[role="checkbox"]').trigger('click')
-    await t
-      .top()
-      .findAll('button')
-      .find((b) => b.text() === '微信登录')!
-      .trigger('click')
+    await t.button('微信登录').trigger('click')
     // The binding screen's code loads on demand.
     await vi.dynamicImportSettled()
     await flushPromises()
@@ -143,11 +127,7 @@ describe('sign-in screen', () => {
       (call) => config(1)(call) ?? { code: 0, msg: '授权已失效，请重新授权', data: null },
     )
     await t.top().find('[role="checkbox"]').trigger('click')
-    const wx = () =>
-      t
-        .top()
-        .findAll('button')
-        .find((b) => b.text() === '微信登录')!
+    const wx = () => t.button('微信登录')
     await wx().trigger('click')
     await flushPromises()
     await wx().trigger('click')

@@ -62,16 +62,8 @@ async function open() {
   wrapper = t.wrapper
   await t.nav.navigateTo('/pages/MyOrder/MyOrder')
   await flushPromises()
-  const tap = async (name: string) => {
-    await t
-      .top()
-      .findAll('button')
-      .find((b) => b.text() === name)!
-      .trigger('click')
-    await flushPromises()
-  }
   const sent = (path: string) => calls.filter((c) => c.url.endsWith(path))
-  return { ...t, tap, sent, text: () => t.top().text() }
+  return { ...t, sent, text: () => t.top().text() }
 }
 
 describe('order list', () => {

@@ -5,24 +5,15 @@ const ui = await vi.hoisted(async () => (await import('@/platform/test-fakes')).
 vi.mock('@/platform/ui', () => ui)
 
 import { mountStack } from '@/composables/stack.test-fake'
+import { FILLED_BOUNTY_DRAFT, storeDraft } from '@/core/bounty/draft.test-fake'
 import { installFetch } from '@/core/test-fakes'
-import { BOUNTY_DRAFT_KEYS, store, type StoreKey } from '@/core/store-keys'
+import { BOUNTY_DRAFT_KEYS, store } from '@/core/store-keys'
 
 const CATEGORIES = [
   { id: 7, name: '找人' },
   { id: 8, name: '设计' },
 ]
-const DRAFT: Partial<Record<StoreKey, string | number>> = {
-  bounty_name: '找猫',
-  bounty_content: '橘色的猫，很胖很胖',
-  bounty_images: 'https://oss.test/a.png',
-  bounty_index: 0,
-  bounty_reward_category_id: 7,
-  bounty_qiwang: '认真',
-  bounty_objective: '找到猫',
-  bounty_money: '88',
-  bounty_address: '上海',
-}
+const DRAFT = { ...FILLED_BOUNTY_DRAFT, bounty_images: 'https://oss.test/a.png' }
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => {
@@ -111,7 +102,7 @@ describe('posting step 1', () => {
   })
 
   it('"重新发布" drops the draft before anything is typed, so step 2 loads empty', async () => {
-    for (const [k, v] of Object.entries(DRAFT)) store.set(k as StoreKey, v as never)
+    storeDraft(DRAFT)
     const t = await open()
     await t.tap('重新发布')
     expect(BOUNTY_DRAFT_KEYS.filter((k) => store.get(k) !== '')).toEqual(['bounty_reward_category_id'])
@@ -203,8 +194,7 @@ describe('step 2 amount', () => {
   })
 
   it('refuses "发布" with a bad amount kept by the draft', async () => {
-    for (const [k, v] of Object.entries({ ...DRAFT, bounty_money: '12.345' }))
-      store.set(k as StoreKey, v as never)
+    storeDraft({ ...DRAFT, bounty_money: '12.345' })
     const t = await open('/pages/PostBounty1/PostBounty1')
     await t.tap('发布')
     expect(ui.toast).toHaveBeenLastCalledWith('悬赏金额最多保留两位小数')

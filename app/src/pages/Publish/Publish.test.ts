@@ -1,19 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { formOf, installApi } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import { appState, resetAppState } from '@/core/app-state'
-import PageStack from '@/platform/PageStack.vue'
+import { bootStack, freshSession } from '@/composables/stack.test-fake'
 import Publish from './Publish.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 // The picker and the store are the picture flow's own; here a pick brings the pictures it is given.
 const picks = vi.hoisted(() => ({ next: [] as string[] }))
@@ -45,32 +40,23 @@ async function setup(
   query = '',
   createTie: () => unknown = () => ({ code: 1, msg: '发布成功', data: null }),
 ) {
-  nav.resetNavigator()
-  resetAppState()
-  localStorage.clear()
-  localStorage.setItem('token', JSON.stringify('tok'))
-  nav.setTransitionDuration(0)
-  appState.web_url = 'http://api.test/index.php/api/'
+  freshSession()
   const Plain = defineComponent({ setup: () => () => h('div') })
-  nav.registerRoutes(
-    [
-      {
-        path: '/pages/Community/Community',
-        title: '',
-        tab: true,
-        ownBar: true,
-        component: async () => Plain,
-      },
-      { path: '/pages/Publish/Publish', title: '发布', component: async () => Publish },
-    ],
-    { home: '/pages/Community/Community' },
-  )
+  const routes = [
+    {
+      path: '/pages/Community/Community',
+      title: '',
+      tab: true,
+      ownBar: true,
+      component: async () => Plain,
+    },
+    { path: '/pages/Publish/Publish', title: '发布', component: async () => Publish },
+  ]
   const { calls } = installApi({
     'tie/tie_talk': () => ({ code: 1, msg: '', data: TOPICS }),
     'tie/create_tie': () => createTie(),
   })
-  wrapper = mount(PageStack, { attachTo: document.body })
-  await nav.bootNavigator('/pages/Community/Community')
+  wrapper = await bootStack(routes, '/pages/Community/Community')
   await nav.navigateTo(`/pages/Publish/Publish${query}`)
   await flushPromises()
   const page = () => wrapper!.find('.publish')

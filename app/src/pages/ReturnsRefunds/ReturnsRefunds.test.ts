@@ -45,14 +45,7 @@ async function open() {
   wrapper = t.wrapper
   await t.nav.navigateTo('/pages/ReturnsRefunds/ReturnsRefunds?order_id=3&order_goods_id=7')
   await flushPromises()
-  const submit = async () => {
-    await t
-      .top()
-      .findAll('button')
-      .find((b) => b.text() === '提交')!
-      .trigger('click')
-    await flushPromises()
-  }
+  const submit = () => t.tap('提交')
   const applied = () => calls.filter((c) => c.url.endsWith('apply_aftersale')).map(formOf)
   return { ...t, submit, applied }
 }
@@ -97,10 +90,7 @@ describe('after-sale application', () => {
       },
     ])
     expect(ui.toast).toHaveBeenCalledWith({ title: '申请成功', icon: 'success' })
-    expect(t.routes().at(-1)).toBe('/pages/ReturnsRefunds/ReturnsRefunds')
-    await vi.advanceTimersByTimeAsync(1500)
-    await flushPromises()
-    expect(t.routes()).toEqual(['/pages/index/index'])
+    await t.goesBackAfterToast('/pages/ReturnsRefunds/ReturnsRefunds')
   })
 
   it('keeps what was entered when the server refuses', async () => {

@@ -1,22 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import { appState, resetAppState } from '@/core/app-state'
-import PageStack from '@/platform/PageStack.vue'
+import { appState } from '@/core/app-state'
+import { bootStack, freshSession } from '@/composables/stack.test-fake'
 import RewardDetails from './RewardDetails.vue'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async (_o: { title?: string; content?: string; showCancel?: boolean }) => ({
-    confirm: true,
-    cancel: false,
-  })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 
 /** An approved open bounty of user 2, seen by a visitor who has not taken it. */
@@ -53,12 +46,7 @@ type Replies = ApiReplies
 // A fresh page stack per test (the navigator keeps it at module level), with the real details
 // screen over a list screen, and stand-ins for the screens it opens.
 async function setup(replies: Replies, { token = 'tok' } = {}) {
-  nav.resetNavigator()
-  resetAppState()
-  localStorage.clear()
-  if (token) localStorage.setItem('token', JSON.stringify(token))
-  nav.setTransitionDuration(0)
-  appState.web_url = 'http://api.test/index.php/api/'
+  freshSession(token)
   appState.chat_config.SocketTask = {} as WebSocket
   const received: unknown[] = []
 
@@ -75,16 +63,13 @@ async function setup(replies: Replies, { token = 'tok' } = {}) {
     },
   })
   const Plain = defineComponent({ setup: () => () => h('div') })
-  nav.registerRoutes(
-    [
-      { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => List },
-      { path: '/pages/RewardDetails/RewardDetails', title: '详情', component: async () => RewardDetails },
-      { path: '/pages/chatroom/chatroom', title: '', ownBar: true, component: async () => Chat },
-      { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => Plain },
-      { path: '/pages/WantRecord/WantRecord', title: '', component: async () => Plain },
-    ],
-    { home: '/pages/index/index' },
-  )
+  const routes = [
+    { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => List },
+    { path: '/pages/RewardDetails/RewardDetails', title: '详情', component: async () => RewardDetails },
+    { path: '/pages/chatroom/chatroom', title: '', ownBar: true, component: async () => Chat },
+    { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => Plain },
+    { path: '/pages/WantRecord/WantRecord', title: '', component: async () => Plain },
+  ]
 
   const all: Replies = {
     'reward/reward_reason': () => ({
@@ -95,8 +80,7 @@ async function setup(replies: Replies, { token = 'tok' } = {}) {
     ...replies,
   }
   const { calls } = installApi(all)
-  wrapper = mount(PageStack, { attachTo: document.body })
-  await nav.bootNavigator('/pages/index/index')
+  wrapper = await bootStack(routes, '/pages/index/index')
   await nav.navigateTo('/pages/RewardDetails/RewardDetails?reward_id=5')
   await flushPromises()
 

@@ -24,14 +24,7 @@ async function open() {
   wrapper = t.wrapper
   await t.nav.navigateTo('/pages/ToEvaluate2/ToEvaluate2?goods_id=12')
   await flushPromises()
-  const submit = async () => {
-    await t
-      .top()
-      .findAll('button')
-      .find((b) => b.text() === '提交')!
-      .trigger('click')
-    await flushPromises()
-  }
+  const submit = () => t.tap('提交')
   return { ...t, submit }
 }
 
@@ -52,10 +45,7 @@ describe('evaluation without an order', () => {
     await t.submit()
     expect(formOf(calls[0])).toEqual({ goods_id: '12', content: '很实用', images: '' })
     expect(ui.toast).toHaveBeenCalledWith({ title: '评价成功', icon: 'success' })
-    expect(t.routes().at(-1)).toBe('/pages/ToEvaluate2/ToEvaluate2')
-    await vi.advanceTimersByTimeAsync(1500)
-    await flushPromises()
-    expect(t.routes()).toEqual(['/pages/index/index'])
+    await t.goesBackAfterToast('/pages/ToEvaluate2/ToEvaluate2')
   })
 
   it('stores one evaluation for a double tap, also in the moment before going back', async () => {
@@ -63,11 +53,7 @@ describe('evaluation without an order', () => {
     const t = await open()
     await t.top().find('textarea').setValue('很实用')
     vi.useFakeTimers()
-    const button = () =>
-      t
-        .top()
-        .findAll('button')
-        .find((b) => b.text() === '提交')!
+    const button = () => t.button('提交')
     void button().trigger('click')
     void button().trigger('click')
     await flushPromises()

@@ -5,13 +5,9 @@ import { installFetch, type FetchCall } from '@/core/test-fakes'
 import type { BusEvents } from '@/core/bus'
 import type { ChatMessage } from '@/core/chat-connection'
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  isLoading: vi.fn(() => false),
-  showModal: vi.fn(async (_o: { title?: string; content?: string }) => ({ confirm: true, cancel: false })),
-}))
+const ui = await vi.hoisted(async () =>
+  (await import('@/platform/test-fakes')).fakeUi({ confirm: true, cancel: false }),
+)
 vi.mock('@/platform/ui', () => ui)
 
 // The socket side is replaced; the grouping of live messages stays real.
