@@ -1,13 +1,42 @@
-// Entry: registers the route table, applies the global styles, mounts the app shell and starts the
-// service worker.
+// Entry: registers the route table, applies the global styles, asks for the home feed's first
+// page, mounts the app shell and starts the service worker once the first screen is up.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { EAGER_PER_COLUMN, feedPicture } from './components/waterfall'
+import { sendHomeFeedEarly } from './core/bounty/reward'
+import { privacyTemplate } from './core/privacy-template'
 import { HOME_ROUTE, routes } from './core/routes'
 import { registerRoutes } from './platform/navigator'
-import { startServiceWorker } from './platform/service-worker'
+import { needsConsent } from './platform/privacy-consent'
+import { startServiceWorkerWhenIdle } from './platform/service-worker'
 import './styles/global.css'
 
+/** True when this address opens the home screen (any address that names no other screen). */
+function opensHome(path: string): boolean {
+  return !path.startsWith('/pages/') || path === HOME_ROUTE
+}
+
+/** Starts the download of a picture the first screen will show, ahead of its card. */
+function preloadPicture(href: string): void {
+  if (!href) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
+
+// The feed is the first screen's longest wait: it goes out before the app is even mounted,
+// unless the app may not run yet (the first launch's privacy consent). The pictures of the top
+// cards follow as soon as it replies.
+if (opensHome(location.pathname) && !needsConsent(privacyTemplate.version)) {
+  sendHomeFeedEarly().then(
+    (page) => page.items.slice(0, 2 * EAGER_PER_COLUMN).forEach((item) => preloadPicture(feedPicture(item))),
+    () => undefined,
+  )
+}
 registerRoutes(routes, { home: HOME_ROUTE })
 createApp(App).mount('#app')
 // Only the built app has a worker; in development it would serve stale modules.
-if (import.meta.env.PROD) startServiceWorker()
+if (import.meta.env.PROD) startServiceWorkerWhenIdle()

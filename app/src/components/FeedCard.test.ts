@@ -68,6 +68,19 @@ describe('FeedCard', () => {
     expect(draw({ is_reward: 1 }).text()).toContain('¥0')
   })
 
+  it.each([
+    ['a card of the first screen asks for its picture at once, first', true, 'high'],
+    ['any other card waits until it comes near the screen', false, undefined],
+  ])('%s', (_n, eager, priority) => {
+    const w = mount(FeedCard, { props: { item: job(), ratio: 1, eager } })
+    const img = w.find('img.feed-card__img')
+    expect(img.exists()).toBe(eager)
+    if (!eager) return
+    expect(img.attributes('fetchpriority')).toBe(priority)
+    // Part of the first screen from the start: no fade-in waiting for the load event.
+    expect(img.classes()).toContain('feed-card__img--shown')
+  })
+
   it('reports the whole record on a tap', async () => {
     const w = draw(bounty())
     await w.find('.feed-card').trigger('click')

@@ -19,6 +19,8 @@ export type MeasurePicture<T> = (item: T) => Promise<number | null>
 
 /** Ratio of the stand-in drawn for a card without a usable picture. */
 export const PLACEHOLDER_RATIO = 0.75
+/** Cards at the top of each column whose pictures are the first screen's: asked for at once. */
+export const EAGER_PER_COLUMN = 2
 /** The text block under the picture (title line, price line, place line), in column widths. */
 export const INFO_RATIO = 0.5
 /** A second title line, in column widths. */

@@ -112,6 +112,12 @@ describe('paged list end rules', () => {
     expect(l.order).toEqual(['page 1', 'page 1', 'scroll 0'])
   })
 
+  it('does not scroll on a restart while nothing is listed: the list is at its top', () => {
+    const l = list()
+    l.restart()
+    expect(l.order).toEqual(['page 1'])
+  })
+
   it('asks for the failed page again on retry only, and says so when told to', async () => {
     const l = list({ tellFailure: true })
     l.next()

@@ -185,9 +185,11 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions<T
       due = true
       return
     }
-    // The request goes out first: the scroll reads the layout, which can take a while.
+    // The request goes out first: the scroll reads the layout, which can take a while. With
+    // nothing listed the list is at its top, and a cold start skips that layout altogether.
+    const listed = items.value.length > 0
     request(1)
-    view?.scrollTo(0, 0)
+    if (listed) view?.scrollTo(0, 0)
   }
 
   /**

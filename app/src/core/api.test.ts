@@ -6,7 +6,17 @@ const ui = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ui)
 
-import { NETWORK_ERROR, call, callJson, post, postDirect, request, requestJson } from './api'
+import {
+  EARLY_CALL_KEEP_MS,
+  NETWORK_ERROR,
+  call,
+  callJson,
+  post,
+  postDirect,
+  request,
+  requestJson,
+  sendEarly,
+} from './api'
 import { appState } from './app-state'
 import { store } from './store-keys'
 import { formOf, installFetch } from './test-fakes'
@@ -210,5 +220,48 @@ describe.each([
   ])('with anyCode reads %s as data', async (_, reply, outcome) => {
     installFetch(() => reply as never)
     expect(await typedCall('user/count', {}, { read: readCount, anyCode: true })).toEqual(outcome)
+  })
+})
+
+describe('a call sent early', () => {
+  const page1 = { page: 1, home: 1 }
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the same call takes its reply', () => post('reward/reward_list', page1), 1],
+    ['the callback form takes it too', () => request({ url: 'reward/reward_list', data: page1 }), 1],
+    ['other parameters ask again', () => post('reward/reward_list', { page: 2, home: 1 }), 2],
+    [
+      'a token stored meanwhile asks again',
+      () => (store.set('token', 'tok-2'), post('reward/reward_list', page1)),
+      2,
+    ],
+    [
+      'a reply older than the keep time asks again',
+      () => (vi.advanceTimersByTime(EARLY_CALL_KEEP_MS + 1), post('reward/reward_list', page1)),
+      2,
+    ],
+  ])('%s', async (_name, later, fetches) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const { calls } = installFetch(() => ({ body: { code: 1, msg: '', data: { data: [7] } } }))
+      sendEarly('reward/reward_list', page1)
+      await later()
+      expect(calls).toHaveLength(fetches)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('is taken once: the next identical call asks again', async () => {
+    const { calls } = installFetch(() => ({ body: { code: 1, msg: '', data: null } }))
+    sendEarly('reward/reward_list', page1)
+    await post('reward/reward_list', page1)
+    await post('reward/reward_list', page1)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('hands a failure of the early call to the call that takes it', async () => {
+    installFetch(() => new Error('offline'))
+    sendEarly('reward/reward_list', page1)
+    await expect(post('reward/reward_list', page1)).rejects.toThrow('offline')
   })
 })

@@ -86,12 +86,21 @@ interface RawReply {
   body: unknown
 }
 
-/** One POST; resolves with any HTTP reply, rejects when no reply comes. */
-async function exchange(
+/** A reply asked for ahead of its call is handed to the call only this long after it was asked. */
+export const EARLY_CALL_KEEP_MS = 10_000
+
+/** Calls sent ahead of the screen that makes them, by everything that goes on the wire. */
+const earlyCalls = new Map<string, { reply: Promise<RawReply>; at: number }>()
+
+const wireKey = (url: string, headers: Record<string, string>, body: string) =>
+  JSON.stringify([url, headers, body])
+
+/** What goes on the wire for `call`: its headers and its body. */
+function wireForm(
   call: CallRecord,
   options: TransmitOptions,
   extraHeaders: Record<string, string> = {},
-): Promise<RawReply> {
+): { headers: Record<string, string>; body: string } {
   const headers: Record<string, string> = {
     [options.contentTypeHeader ?? 'Content-Type']:
       options.kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
@@ -99,12 +108,50 @@ async function exchange(
   }
   if (options.withToken) headers.Token = tokenHeader()
   const body = options.kind === 'form' ? formBody(call.data) : JSON.stringify(call.data ?? {})
+  return { headers, body }
+}
+
+/** One POST; resolves with any HTTP reply, rejects when no reply comes. */
+function exchange(
+  call: CallRecord,
+  options: TransmitOptions,
+  extraHeaders: Record<string, string> = {},
+): Promise<RawReply> {
+  const { headers, body } = wireForm(call, options, extraHeaders)
+  const key = wireKey(call.url, headers, body)
+  const early = earlyCalls.get(key)
+  if (early) {
+    earlyCalls.delete(key)
+    if (Date.now() - early.at <= EARLY_CALL_KEEP_MS) return early.reply
+  }
+  return send(call.url, headers, body)
+}
+
+/** The calls of the client's own `request` and `post`: a form body with the session token. */
+const CLIENT_FORM: TransmitOptions = { kind: 'form', withToken: true }
+
+/**
+ * Sends the `post` call of `url` with `data` now, before the screen that makes it is up: the one
+ * identical call made within {@link EARLY_CALL_KEEP_MS} takes its reply instead of asking again.
+ * Resolves with the reply's body, for what can be started before that screen (its pictures).
+ */
+export function sendEarly(url: string, data?: Record<string, ParamValue>): Promise<unknown> {
+  const { headers, body } = wireForm({ url, data }, CLIENT_FORM)
+  const reply = send(url, headers, body)
+  earlyCalls.set(wireKey(url, headers, body), { reply, at: Date.now() })
+  const replied = reply.then((r) => r.body)
+  // Nobody may come for it; its failure then goes unreported, as the call was never made.
+  replied.catch(() => undefined)
+  return replied
+}
+
+async function send(url: string, headers: Record<string, string>, body: string): Promise<RawReply> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
   try {
     let res: Response
     try {
-      res = await fetch(appState.web_url + call.url, { method: 'POST', headers, body, signal: abort.signal })
+      res = await fetch(appState.web_url + url, { method: 'POST', headers, body, signal: abort.signal })
     } catch (err) {
       // A timeout is a slow server; any other failure means it is out of reach.
       if (!abort.signal.aborted) noteServerReply(false)
@@ -153,7 +200,7 @@ function transportFailed(call: CallRecord, err: unknown): void {
 export async function request(call: CallRecord, callback?: ReplyCallback): Promise<void> {
   let body: unknown
   try {
-    body = await transmit(call, { kind: 'form', withToken: true })
+    body = await transmit(call, CLIENT_FORM)
   } catch (err) {
     transportFailed(call, err)
     return
@@ -196,7 +243,7 @@ export async function post<T = any>(
   const call = { url, data }
   let body: unknown
   try {
-    body = await transmit(call, { kind: 'form', withToken: true })
+    body = await transmit(call, CLIENT_FORM)
   } catch (err) {
     console.log(TRANSPORT_FAILURE, url, err)
     if (!options.keepLoading) hideLoading()

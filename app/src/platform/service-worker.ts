@@ -25,6 +25,23 @@ export function startServiceWorker(): void {
   })
 }
 
+/** Longest wait for an idle moment after `load` before the worker is registered anyway. */
+const IDLE_WAIT_MS = 3000
+
+/**
+ * Registers the worker once the page has loaded and the main thread is idle: its script and the
+ * precache downloads would otherwise compete with the first screen.
+ */
+export function startServiceWorkerWhenIdle(): void {
+  if (typeof window === 'undefined') return
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(startServiceWorker, { timeout: IDLE_WAIT_MS })
+    else setTimeout(startServiceWorker, IDLE_WAIT_MS)
+  }
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 /**
  * Reloads into the newest build: a waiting build takes over first (the page reloads once it
  * controls it); without one a plain reload fetches what the server has.

@@ -13,7 +13,7 @@ import {
   type UserCard,
 } from '@veltrano/wire'
 import { routeUrl } from '../routes'
-import { post, type ParamValue } from '../api'
+import { post, sendEarly, type ParamValue } from '../api'
 import { num, text } from '../records'
 
 /** A bounty category (reply of "reward/reward_category", in display order). */
@@ -202,6 +202,17 @@ export function homeRewardParams(page: number, f: RewardFilters): RewardListPara
   if (f.sindex === 1) params.pay_status = 1
   else if (f.sindex === 2) params.pay_status = 0
   return params
+}
+
+/** The home feed's filters as the home screen opens: all deposits, all categories, nationwide. */
+export const HOME_OPENING_FILTERS: RewardFilters = { sindex: 0, categoryId: 0, cityName: '' }
+
+/** Asks for the home feed's first page before the home screen is up; its own call takes the reply. */
+export async function sendHomeFeedEarly(): Promise<FeedPage<FeedReward>> {
+  return readPage(
+    await sendEarly('reward/reward_list', homeRewardParams(1, HOME_OPENING_FILTERS)),
+    slimReward,
+  )
 }
 
 /** "reward/reward_list" of the search screen. */
