@@ -27,6 +27,16 @@ export function freshStackPerTest() {
   })
 }
 
+/** After each test: the stack it booted taken down, mocks cleared and real timers back. */
+export function takeDownStackAfterEach(): void {
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = undefined
+    vi.clearAllMocks()
+    vi.useRealTimers()
+  })
+}
+
 /** A fresh app state and store, signed in with `token` ('' for a guest), calling the test server address. */
 export function freshSession(token = 'tok'): void {
   resetAppState()

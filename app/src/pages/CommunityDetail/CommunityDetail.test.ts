@@ -1,8 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import { bootOnCommunity, freshSession, plainScreen } from '@/composables/stack.test-fake'
+import {
+  bootOnCommunity,
+  freshSession,
+  plainScreen,
+  takeDownStackAfterEach,
+} from '@/composables/stack.test-fake'
 import Detail from './CommunityDetail.vue'
 
 const ui = await vi.hoisted(async () =>
@@ -108,12 +113,7 @@ async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
 }
 
 let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.clearAllMocks()
-  vi.useRealTimers()
-})
+takeDownStackAfterEach()
 
 describe('post detail', () => {
   it('shows the post with its pictures at 750, its topics, the count of its comments and folded replies', async () => {

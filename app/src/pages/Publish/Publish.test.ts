@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ref } from 'vue'
 import { formOf, installApi } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import { bootOnCommunity, freshSession } from '@/composables/stack.test-fake'
+import { bootOnCommunity, freshSession, takeDownStackAfterEach } from '@/composables/stack.test-fake'
 import Publish from './Publish.vue'
 
 const ui = await vi.hoisted(async () =>
@@ -73,11 +73,8 @@ async function setup(
 }
 
 let wrapper: VueWrapper | undefined
+takeDownStackAfterEach()
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.clearAllMocks()
-  vi.useRealTimers()
   picks.next = []
 })
 
