@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './support/chromium'
+import { PHONE } from './support/phone'
 
 export default defineConfig({
   testDir: './tests',
@@ -15,12 +16,7 @@ export default defineConfig({
     ...devices['iPhone X'],
     // Phone viewport in desktop Chromium: touch and mobile layout, but Chromium's engine.
     browserName: 'chromium',
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

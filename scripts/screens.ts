@@ -14,6 +14,7 @@ import pixelmatch from 'pixelmatch'
 import { PNG } from 'pngjs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium'
+import { PHONE } from '../e2e/support/phone'
 import { startLocalServer } from '../e2e/support/local-server'
 import { HUNTER, PUBLISHER, signInThroughApi, type Session } from '../e2e/support/sessions'
 
@@ -97,12 +98,7 @@ async function shoot(
 ): Promise<void> {
   const { query, as = 'publisher' } = CASES[name] ?? {}
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 12_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/12.0 Mobile/15E148 Safari/604.1',
   })

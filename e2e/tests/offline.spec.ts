@@ -3,36 +3,20 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { test as base, expect, shot } from '../support/fixtures'
+import { PHONE } from '../support/phone'
 
 /**
  * Chrome never offers to install from an off-the-record profile, which every new browser context
  * is; the installability journey runs in a profile of its own, with the same phone settings.
  */
 const test = base.extend<{ profile: BrowserContext }>({
-  profile: async (
-    {
-      playwright,
-      launchOptions,
-      baseURL,
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-    },
-    use,
-  ) => {
+  profile: async ({ playwright, launchOptions, baseURL, userAgent }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'veltrano-profile-'))
     const profile = await playwright.chromium.launchPersistentContext(dir, {
       ...launchOptions,
+      ...PHONE,
       baseURL,
-      viewport,
       userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
     })
     await use(profile)
     await profile.close()

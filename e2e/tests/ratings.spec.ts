@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, WebSocketRoute } from '@playwright/test'
+import type { APIRequestContext, Browser, Page, WebSocketRoute } from '@playwright/test'
 import type { Session } from '../support/sessions'
 import {
   test,
@@ -33,6 +33,24 @@ async function freshPublisher(page: Page): Promise<Session> {
   const userinfo = login.data.userinfo as Record<string, unknown>
   await api(page.request, 'user/profile', { nickname: '海报甲方' }, String(userinfo.token))
   return { token: String(userinfo.token), userinfo }
+}
+
+/** The hunter and a fresh publisher signed in, each in a browser of their own; `beforeStart` runs
+ * before the publisher's app opens. */
+async function twoParties(browser: Browser, beforeStart?: (publisher: Page) => Promise<void>) {
+  const hunterContext = await browser.newContext()
+  const publisherContext = await browser.newContext()
+  const hunter = await hunterContext.newPage()
+  const publisher = await publisherContext.newPage()
+  await signInAs(hunter, HUNTER)
+  publisherSession = await freshPublisher(publisher)
+  await beforeStart?.(publisher)
+  await startSignedIn(publisher, publisherSession)
+  const close = async () => {
+    await hunterContext.close()
+    await publisherContext.close()
+  }
+  return { hunter, publisher, close }
 }
 
 /** A bounty the hunter took, confirmed as sole taker, with its deposit paid. */
@@ -105,13 +123,7 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
 }) => {
   test.setTimeout(120_000)
   const stamp = Date.now().toString().slice(-6)
-  const hunterContext = await browser.newContext()
-  const publisherContext = await browser.newContext()
-  const hunter = await hunterContext.newPage()
-  const publisher = await publisherContext.newPage()
-  await signInAs(hunter, HUNTER)
-  publisherSession = await freshPublisher(publisher)
-  await startSignedIn(publisher, publisherSession)
+  const { hunter, publisher, close } = await twoParties(browser)
 
   // Completion, then both rate; neither sees the other's rating before rating themselves.
   const first = await cooperatingBounty(request, `品牌海报${stamp}`, '80')
@@ -179,7 +191,7 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
     (await api(request, 'user/money_log', { page: '1' }, token)).data?.data?.map(
       (l: { memo: string }) => l.memo,
     ) ?? []
-  const console = await publisherContext.newPage()
+  const console = await publisher.context().newPage()
   await console.goto('/sandbox/review')
   const card = console.locator('[data-dispute]').filter({ hasText: secondName })
   await expect(card).toContainText('[悬赏完成的通知]')
@@ -217,8 +229,7 @@ test('both sides rate a finished bounty, and a refused completion goes to the pl
     ),
   ).toBeVisible()
 
-  await hunterContext.close()
-  await publisherContext.close()
+  await close()
 })
 
 test('a completion confirmed while the chat connection was renewed reads "完成", also after a reload', async ({
@@ -226,22 +237,17 @@ test('a completion confirmed while the chat connection was renewed reads "完成
   request,
 }) => {
   test.setTimeout(90_000)
-  const hunterContext = await browser.newContext()
-  const publisherContext = await browser.newContext()
-  const hunter = await hunterContext.newPage()
-  const publisher = await publisherContext.newPage()
-  await signInAs(hunter, HUNTER)
-  publisherSession = await freshPublisher(publisher)
   // The publisher's chat sockets pass through the journey, which can drop them as a phone does.
   const sockets: WebSocketRoute[] = []
-  await publisher.routeWebSocket(
-    () => true,
-    (ws) => {
-      ws.connectToServer()
-      sockets.push(ws)
-    },
+  const { hunter, publisher, close } = await twoParties(browser, (publisher) =>
+    publisher.routeWebSocket(
+      () => true,
+      (ws) => {
+        ws.connectToServer()
+        sockets.push(ws)
+      },
+    ),
   )
-  await startSignedIn(publisher, publisherSession)
   const id = await cooperatingBounty(request, `包装设计${Date.now().toString().slice(-6)}`, '40')
   await announceCompletion(hunter, publisher, id)
 
@@ -258,19 +264,12 @@ test('a completion confirmed while the chat connection was renewed reads "完成
   await publisher.reload()
   await expectCompletionAnswered(publisher)
 
-  await hunterContext.close()
-  await publisherContext.close()
+  await close()
 })
 
 test('a completion whose reply is lost on the way still answers its card', async ({ browser, request }) => {
   test.setTimeout(90_000)
-  const hunterContext = await browser.newContext()
-  const publisherContext = await browser.newContext()
-  const hunter = await hunterContext.newPage()
-  const publisher = await publisherContext.newPage()
-  await signInAs(hunter, HUNTER)
-  publisherSession = await freshPublisher(publisher)
-  await startSignedIn(publisher, publisherSession)
+  const { hunter, publisher, close } = await twoParties(browser)
   const id = await cooperatingBounty(request, `画册排版${Date.now().toString().slice(-6)}`, '30')
   await announceCompletion(hunter, publisher, id)
 
@@ -290,6 +289,5 @@ test('a completion whose reply is lost on the way still answers its card', async
   await publisher.reload()
   await expectCompletionAnswered(publisher)
 
-  await hunterContext.close()
-  await publisherContext.close()
+  await close()
 })

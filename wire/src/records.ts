@@ -193,3 +193,40 @@ export interface UpdateRecord {
   content: string
   createtime: number
 }
+
+/** A referral for a job ("job/job_rec_list", "job/job_rec_detail"): type 1 recommends oneself, 2
+ * introduces someone. */
+export interface JobRecRecord {
+  id: number
+  type: number
+  realname: string
+  gender: number
+  year: number
+  mobile: string
+  reason: string
+  file: string
+  job: { id: number; name: string; CompanyName: string }
+  createtime_text: string
+  check_status: number
+  inappropriate_status: number
+  interview_status: number
+  offer_status: number
+  entry_status: number
+  guarantee_status: number
+  note: string
+}
+
+/** Goods as the shop tab lists them ("tavoshop/goods_list"). */
+export interface GoodsListItem {
+  id: number
+  name: string
+  thumb_image: string
+  /** The known size of `thumb_image`. */
+  picture_sizes: PictureSize[]
+  goods_price: string
+  line_price: string
+  show_line: number
+  salesnum: number
+  time: string
+  address: string
+}

@@ -27,6 +27,16 @@ export function freshStackPerTest() {
   })
 }
 
+/** After each test: the stack it booted taken down, mocks cleared and real timers back. */
+export function takeDownStackAfterEach(): void {
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = undefined
+    vi.clearAllMocks()
+    vi.useRealTimers()
+  })
+}
+
 /** A fresh app state and store, signed in with `token` ('' for a guest), calling the test server address. */
 export function freshSession(token = 'tok'): void {
   resetAppState()
@@ -46,6 +56,17 @@ export async function bootStack(routes: RouteRecord[], home: string): Promise<Vu
   return wrapper
 }
 
+/** A blank screen for a route a test only needs to reach. */
+export const plainScreen = (): Component => defineComponent({ render: () => h('div', { class: 'plain' }) })
+
+const COMMUNITY = '/pages/Community/Community'
+
+/** A fresh navigator with `routes` over a blank community tab, started on that tab. */
+export function bootOnCommunity(routes: RouteRecord[]): Promise<VueWrapper> {
+  const tab = { path: COMMUNITY, title: '', tab: true, ownBar: true, component: async () => plainScreen() }
+  return bootStack([tab, ...routes], COMMUNITY)
+}
+
 /** Mounts the stack with `screens` (route -> component loader) and a plain home tab. */
 export async function mountStack(screens: Record<string, Loader>) {
   const Home = defineComponent({
@@ -54,11 +75,10 @@ export async function mountStack(screens: Record<string, Loader>) {
       return () => h('div', { class: 'home' }, [h('span', { class: 'home__images' }, fields.images)])
     },
   })
-  const Plain = (name: string): Component => defineComponent({ render: () => h('div', { class: name }) })
   const wrapper = await bootStack(
     [
       { path: '/pages/index/index', title: '首页', tab: true, ownBar: true, component: async () => Home },
-      { path: '/pages/Plain/Plain', title: '', component: async () => Plain('plain') },
+      { path: '/pages/Plain/Plain', title: '', component: async () => plainScreen() },
       ...Object.entries(screens).map(([path, component]) => ({ path, title: '', component })),
     ],
     '/pages/index/index',

@@ -1,36 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { lineRefundStatus, nextStep } from '../services/aftersale.js'
-import { balanceFen, callApi, orderTestApp, setBalanceFen, type TestApp } from '../test/helpers.js'
+import { balanceFen, callApi, orderTestSuite, setBalanceFen } from '../test/helpers.js'
 import { REVIEW_AFTERSALE } from './aftersale.js'
 import { REVIEW_SHIPMENT } from './shop-orders.js'
 
-let t: TestApp
-let buyer: string
-let other: string
-let buyerId: number
-let goodsId: number
-beforeAll(async () => {
-  ;({ t, buyer, buyerId, other, goodsId } = await orderTestApp('13900000201', '13900000202'))
-})
-afterAll(() => t.close())
+const suite = orderTestSuite('13900000201', '13900000202')
 
-const call = (path: string, fields: Record<string, string | number>, token = buyer) =>
-  callApi(t.app, `tavoshop/${path}`, fields, token)
-const moneyFen = () => balanceFen(t, buyerId)
+const call = (path: string, fields: Record<string, string | number>, token = suite.buyer) =>
+  callApi(suite.t.app, `tavoshop/${path}`, fields, token)
+const moneyFen = () => balanceFen(suite.t, suite.buyerId)
 
 /** An order of two units at 299.00, `deduct` yuan from the balance, paid; received unless told. */
 async function paidOrder(deduct = '0', { receive = true } = {}) {
-  if (deduct !== '0') setBalanceFen(t, buyerId, 100_000)
+  if (deduct !== '0') setBalanceFen(suite.t, suite.buyerId, 100_000)
   const r = await call('order/create_order', {
     type: 'detail',
-    ids: goodsId,
+    ids: suite.goodsId,
     goods_num: 2,
     user_money: deduct,
   })
   expect(r.code).toBe(1)
   const id = r.data.order_id as number
-  expect(t.app.ctx.payments.settle(JSON.parse(r.data.wxconfig).prepayid).status).toBe('settled')
-  t.app.ctx.review.decide(REVIEW_SHIPMENT, id, 'approve')
+  expect(suite.t.app.ctx.payments.settle(JSON.parse(r.data.wxconfig).prepayid).status).toBe('settled')
+  suite.t.app.ctx.review.decide(REVIEW_SHIPMENT, id, 'approve')
   if (receive) expect(await call('order/receive', { order_id: id })).toMatchObject({ code: 1 })
   const line = (await call('order/order_detail', { order_id: id })).data.order_goods[0]
   return { id, lineId: line.id as number }
@@ -38,7 +30,7 @@ async function paidOrder(deduct = '0', { receive = true } = {}) {
 const apply = (
   o: { id: number; lineId: number },
   fields: Record<string, string | number> = {},
-  token = buyer,
+  token = suite.buyer,
 ) =>
   call(
     'aftersale/apply_aftersale',
@@ -81,7 +73,7 @@ describe('after-sale steps', () => {
 describe('applying', () => {
   it('needs a session', async () => {
     expect(
-      await callApi(t.app, 'tavoshop/aftersale/detail', { order_id: 1, order_goods_id: 1 }),
+      await callApi(suite.t.app, 'tavoshop/aftersale/detail', { order_id: 1, order_goods_id: 1 }),
     ).toMatchObject({
       code: 0,
       msg: '请先登录',
@@ -91,7 +83,7 @@ describe('applying', () => {
   it('refuses what cannot be applied for and keeps the line untouched', async () => {
     const shipped = await paidOrder('0', { receive: false })
     const received = await paidOrder()
-    const stored = t.app.ctx.oss.saveAt('/pemk/20261223/as1.jpg', Buffer.from('jpg')).url
+    const stored = suite.t.app.ctx.oss.saveAt('/pemk/20261223/as1.jpg', Buffer.from('jpg')).url
     const cases: [Record<string, string | number>, string, string?][] = [
       [{ refund_content: '  ' }, '请填写申请说明'],
       [{ reason: '随便' }, '请选择申请原因'],
@@ -103,7 +95,7 @@ describe('applying', () => {
       [{ images: 'https://tracker.test/a.jpg' }, '图片地址不正确'],
       [{ images: `${stored},https://tracker.test/b.jpg` }, '图片地址不正确'],
       [{ images: 'http://localhost:8080/oss/pemk/20261223/none.jpg' }, '图片地址不正确'],
-      [{}, '订单不存在', other],
+      [{}, '订单不存在', suite.other],
     ]
     for (const [fields, msg, token] of cases)
       expect(await apply(received, fields, token)).toMatchObject({ code: 0, msg })
@@ -124,7 +116,7 @@ describe('following an after-sale', () => {
     const o = await paidOrder('10')
     const before = moneyFen()
     // The amounts the screen sends are ignored: the order says what was paid.
-    const picture = t.app.ctx.oss.saveAt('/pemk/20261223/as2.jpg', Buffer.from('jpg')).url
+    const picture = suite.t.app.ctx.oss.saveAt('/pemk/20261223/as2.jpg', Buffer.from('jpg')).url
     expect(
       await apply(o, { price: '9999.00', user_money: '9999.00', num: 2, images: picture }),
     ).toMatchObject({
@@ -147,7 +139,7 @@ describe('following an after-sale', () => {
     expect(await lineStatus(o)).toBe('0')
     expect(await apply(o)).toMatchObject({ code: 0, msg: '该商品已申请过售后' })
 
-    expect(t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('decided')
+    expect(suite.t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('decided')
     a = await detail(o)
     expect(a).toMatchObject({
       state: '3',
@@ -160,8 +152,8 @@ describe('following an after-sale', () => {
     expect(await lineStatus(o)).toBe('3')
 
     // The completion step pays nothing more, and a decided step cannot be replayed.
-    expect(t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('decided')
-    expect(t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('already')
+    expect(suite.t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('decided')
+    expect(suite.t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')).toBe('already')
     expect(await detail(o)).toMatchObject({ state: '4', state_text: '售后已完成' })
     expect(moneyFen()).toBe(before + 1000)
   })
@@ -171,7 +163,7 @@ describe('following an after-sale', () => {
     const order = async () => (await call('order/order_detail', { order_id: o.id })).data
     expect(await order()).toMatchObject({ state: '3', state_text: '待评价' })
     await apply(o)
-    t.app.ctx.review.decide(REVIEW_AFTERSALE, (await detail(o)).id, 'approve')
+    suite.t.app.ctx.review.decide(REVIEW_AFTERSALE, (await detail(o)).id, 'approve')
     expect(await order()).toMatchObject({ state: '5', state_text: '退款成功' })
     expect(await call('goods_comment/add', { order_id: o.id, content: '好' })).toMatchObject({
       code: 0,
@@ -193,7 +185,7 @@ describe('following an after-sale', () => {
       code: 0,
       msg: '当前状态不能提交物流信息',
     })
-    t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')
+    suite.t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'approve')
     a = await detail(o)
     expect(a).toMatchObject({ state: '1', express_name: '', express_no: '' })
     expect(a.agreetime_text).not.toBe('')
@@ -202,10 +194,10 @@ describe('following an after-sale', () => {
     expect(await express({ express_name: '顺丰速运', express_no: 'SF1' })).toMatchObject({ code: 1 })
     expect(
       await callApi(
-        t.app,
+        suite.t.app,
         'tavoshop/aftersale/apply_express',
         { aftersale_id: a.id, express_name: 'x', express_no: '1' },
-        other,
+        suite.other,
       ),
     ).toMatchObject({ code: 0, msg: '售后记录不存在' })
     a = await detail(o)
@@ -213,7 +205,7 @@ describe('following an after-sale', () => {
     expect(await lineStatus(o)).toBe('0')
 
     const before = moneyFen()
-    t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'reject', '退回商品有使用痕迹')
+    suite.t.app.ctx.review.decide(REVIEW_AFTERSALE, a.id, 'reject', '退回商品有使用痕迹')
     a = await detail(o)
     expect(a).toMatchObject({ state: '-1', state_text: '售后已拒绝', refund_price: '0.00' })
     expect(a.aftersale_log[0].description).toBe('退回商品有使用痕迹')

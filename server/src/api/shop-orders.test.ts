@@ -1,36 +1,28 @@
 import { eq } from 'drizzle-orm'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { goodsComment, shopOrderGoods, userMoneyLog } from '../db/schema/index.js'
 import { STAFF_ACCOUNT } from '../db/seed-shop-orders.js'
 import { logisticsTrace, parseImages, splitDeduction } from '../services/shop-orders.js'
-import { balanceFen, callApi, orderTestApp, setBalanceFen, signIn, type TestApp } from '../test/helpers.js'
+import { balanceFen, callApi, orderTestSuite, setBalanceFen, signIn } from '../test/helpers.js'
 import { REVIEW_SHIPMENT } from './shop-orders.js'
 
-let t: TestApp
-let buyer: string
-let other: string
-let buyerId: number
-let goodsId: number
-beforeAll(async () => {
-  ;({ t, buyer, buyerId, other, goodsId } = await orderTestApp('13900000101', '13900000102'))
-})
-afterAll(() => t.close())
+const suite = orderTestSuite('13900000101', '13900000102')
 
-const setMoney = (fen: number) => setBalanceFen(t, buyerId, fen)
-const moneyFen = () => balanceFen(t, buyerId)
+const setMoney = (fen: number) => setBalanceFen(suite.t, suite.buyerId, fen)
+const moneyFen = () => balanceFen(suite.t, suite.buyerId)
 /** A new unpaid order of two units at 299.00, `deduct` yuan from the balance. */
 async function newOrder(deduct = '0', remarks = '') {
   const r = await callApi(
-    t.app,
+    suite.t.app,
     'tavoshop/order/create_order',
-    { type: 'detail', ids: goodsId, goods_num: 2, user_money: deduct, remarks },
-    buyer,
+    { type: 'detail', ids: suite.goodsId, goods_num: 2, user_money: deduct, remarks },
+    suite.buyer,
   )
   expect(r.code).toBe(1)
   return { id: r.data.order_id as number, prepayid: JSON.parse(r.data.wxconfig).prepayid as string }
 }
-const call = (path: string, fields: Record<string, string | number>, token = buyer) =>
-  callApi(t.app, `tavoshop/${path}`, fields, token)
+const call = (path: string, fields: Record<string, string | number>, token = suite.buyer) =>
+  callApi(suite.t.app, `tavoshop/${path}`, fields, token)
 const detail = async (id: number) => (await call('order/order_detail', { order_id: id })).data
 const listed = async (state = 9999) =>
   ((await call('order/lists', { state, page: 1, pagesize: 50 })).data.data as any[]).map((o) => o.id)
@@ -76,7 +68,7 @@ describe('order rules', () => {
 
 describe('the road of an order', () => {
   it('needs a session and refuses a filter it does not know', async () => {
-    expect(await callApi(t.app, 'tavoshop/order/lists', {})).toMatchObject({ code: 0, msg: '请先登录' })
+    expect(await callApi(suite.t.app, 'tavoshop/order/lists', {})).toMatchObject({ code: 0, msg: '请先登录' })
     expect(await call('order/lists', { state: 6 })).toMatchObject({ code: 0, msg: '订单状态不正确' })
   })
 
@@ -100,15 +92,15 @@ describe('the road of an order', () => {
     expect(await listed(0)).toContain(id)
 
     // Paying again prepares a new payment of what is left; it is sent as a JSON body.
-    const res = await t.app.inject({
+    const res = await suite.t.app.inject({
       method: 'POST',
       url: '/index.php/api/tavoshop/order/pay_again',
-      headers: { token: buyer, 'content-type': 'application/json' },
+      headers: { token: suite.buyer, 'content-type': 'application/json' },
       payload: JSON.stringify({ order_id: id, weixin: 0 }),
     })
     const { prepayid } = JSON.parse(res.json().data.wxconfig)
-    expect(t.app.ctx.payments.find(prepayid)!.amount_fen).toBe(58_800)
-    expect(t.app.ctx.payments.settle(prepayid).status).toBe('settled')
+    expect(suite.t.app.ctx.payments.find(prepayid)!.amount_fen).toBe(58_800)
+    expect(suite.t.app.ctx.payments.settle(prepayid).status).toBe('settled')
     o = await detail(id)
     expect(o).toMatchObject({ state: '1', state_text: '待发货', pay_status: '1' })
     expect(await call('order/pay_again', { order_id: id })).toMatchObject({ code: 0, msg: '该订单无需支付' })
@@ -118,7 +110,7 @@ describe('the road of an order', () => {
       order: { express_name: '', express_no: '' },
       wuliu: [],
     })
-    expect(t.app.ctx.review.decide(REVIEW_SHIPMENT, id, 'approve')).toBe('decided')
+    expect(suite.t.app.ctx.review.decide(REVIEW_SHIPMENT, id, 'approve')).toBe('decided')
     const trace = (await call('order/wuliu', { order_id: id })).data
     expect(trace.order).toMatchObject({
       express_name: '顺丰速运',
@@ -145,7 +137,8 @@ describe('the road of an order', () => {
     })
     expect(await call('goods_comment/add', { order_id: id, content: text })).toMatchObject({ code: 0 })
     expect((await detail(id)).state_text).toBe('已完成')
-    const comments = (await callApi(t.app, 'tavoshop/goods_comment/lists', { goods_id: goodsId })).data.data
+    const comments = (await callApi(suite.t.app, 'tavoshop/goods_comment/lists', { goods_id: suite.goodsId }))
+      .data.data
     expect(comments[0]).toMatchObject({ content: text, images: '' })
   })
 
@@ -155,13 +148,17 @@ describe('the road of an order', () => {
     expect(moneyFen()).toBe(3000)
     expect(await call('order/cancel', { order_id: id })).toMatchObject({ code: 1, msg: '取消成功' })
     expect(moneyFen()).toBe(5000)
-    const log = t.app.ctx.db.select().from(userMoneyLog).where(eq(userMoneyLog.user_id, buyerId)).all()
+    const log = suite.t.app.ctx.db
+      .select()
+      .from(userMoneyLog)
+      .where(eq(userMoneyLog.user_id, suite.buyerId))
+      .all()
     expect(log.map((l) => l.money_fen).slice(-2)).toEqual([-2000, 2000])
     expect(await call('order/cancel', { order_id: id })).toMatchObject({ code: 0, msg: '该订单不能取消' })
     expect(moneyFen()).toBe(5000)
 
-    expect(() => t.app.ctx.payments.settle(prepayid)).toThrow('订单已取消')
-    expect(t.app.ctx.payments.find(prepayid)!.paid).toBe(0)
+    expect(() => suite.t.app.ctx.payments.settle(prepayid)).toThrow('订单已取消')
+    expect(suite.t.app.ctx.payments.find(prepayid)!.paid).toBe(0)
     expect(await detail(id)).toMatchObject({ state_text: '已取消', pay_status: '0' })
     expect((await detail(id)).canceltime_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const all = await listed()
@@ -180,15 +177,21 @@ describe('the road of an order', () => {
       'order/wuliu',
       'order/pay_again',
     ])
-      expect(await call(path, { order_id: id }, other)).toMatchObject({ code: 0, msg: '订单不存在' })
+      expect(await call(path, { order_id: id }, suite.other)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await listed()).toContain(id)
-    expect(((await call('order/lists', {}, other)).data.data as any[]).map((o) => o.id)).not.toContain(id)
+    expect(((await call('order/lists', {}, suite.other)).data.data as any[]).map((o) => o.id)).not.toContain(
+      id,
+    )
   })
 
   it('lists orders with an after-sale under 7', async () => {
     const { id } = await newOrder()
     expect(await listed(7)).not.toContain(id)
-    t.app.ctx.db.update(shopOrderGoods).set({ refund_status: 0 }).where(eq(shopOrderGoods.order_id, id)).run()
+    suite.t.app.ctx.db
+      .update(shopOrderGoods)
+      .set({ refund_status: 0 })
+      .where(eq(shopOrderGoods.order_id, id))
+      .run()
     expect(await listed(7)).toContain(id)
     expect((await detail(id)).order_goods[0].refund_status).toBe('0')
   })
@@ -198,13 +201,13 @@ describe('order and evaluation lists', () => {
   const isNewestFirst = (times: string[]) => expect(times).toEqual([...times].sort().reverse())
 
   it('list the seeded orders and evaluations newest first', async () => {
-    const publisher = (await signIn(t, '13800000001')).token
+    const publisher = (await signIn(suite.t, '13800000001')).token
     const orders = (await call('order/lists', { page: 1 }, publisher)).data.data as any[]
     expect(orders.length).toBeGreaterThan(1)
     isNewestFirst(orders.map((o) => o.createtime_text))
-    const commented = t.app.ctx.db.select().from(goodsComment).get()!.goods_id
-    const comments = (await callApi(t.app, 'tavoshop/goods_comment/lists', { goods_id: commented })).data
-      .data as any[]
+    const commented = suite.t.app.ctx.db.select().from(goodsComment).get()!.goods_id
+    const comments = (await callApi(suite.t.app, 'tavoshop/goods_comment/lists', { goods_id: commented }))
+      .data.data as any[]
     expect(comments.length).toBeGreaterThan(1)
     isNewestFirst(comments.map((c) => c.createtime_text))
   })
@@ -220,7 +223,7 @@ describe('order and evaluation lists', () => {
     })
     expect(added.code).toBe(1)
     const { id, prepayid } = await newOrder()
-    t.app.ctx.payments.settle(prepayid)
+    suite.t.app.ctx.payments.settle(prepayid)
     const d = await detail(id)
     expect(d.order_no).toMatch(/\S+/)
     expect(d.address).toMatchObject({
@@ -236,23 +239,24 @@ describe('order and evaluation lists', () => {
 
 describe('evaluations without an order', () => {
   it('are for staff accounts only', async () => {
-    expect(await call('goods_comment/add2', { goods_id: goodsId, content: '不错' })).toMatchObject({
+    expect(await call('goods_comment/add2', { goods_id: suite.goodsId, content: '不错' })).toMatchObject({
       code: 0,
       msg: '您没有评价该商品的权限',
     })
-    const staff = await signIn(t, STAFF_ACCOUNT.mobile)
-    expect((await callApi(t.app, 'user/info', {}, staff.token)).data.is_bot).toBe(1)
-    expect((await callApi(t.app, 'user/info', {}, buyer)).data.is_bot).toBe(0)
+    const staff = await signIn(suite.t, STAFF_ACCOUNT.mobile)
+    expect((await callApi(suite.t.app, 'user/info', {}, staff.token)).data.is_bot).toBe(1)
+    expect((await callApi(suite.t.app, 'user/info', {}, suite.buyer)).data.is_bot).toBe(0)
     // Pictures of other hosts would make every reader's browser call them.
-    const foreign = { goods_id: goodsId, content: '体验官实测', images: 'https://x.cn/1.jpg' }
+    const foreign = { goods_id: suite.goodsId, content: '体验官实测', images: 'https://x.cn/1.jpg' }
     expect(await call('goods_comment/add2', foreign, staff.token)).toMatchObject({
       code: 0,
       msg: '图片地址不正确',
     })
-    const stored = t.app.ctx.oss.saveAt('/pemk/20261223/c1.jpg', Buffer.from('jpg')).url
+    const stored = suite.t.app.ctx.oss.saveAt('/pemk/20261223/c1.jpg', Buffer.from('jpg')).url
     const r = await call('goods_comment/add2', { ...foreign, images: stored }, staff.token)
     expect(r).toMatchObject({ code: 1 })
-    const comments = (await callApi(t.app, 'tavoshop/goods_comment/lists', { goods_id: goodsId })).data.data
+    const comments = (await callApi(suite.t.app, 'tavoshop/goods_comment/lists', { goods_id: suite.goodsId }))
+      .data.data
     expect(comments[0]).toMatchObject({ content: '体验官实测', images: stored })
   })
 })

@@ -1,3 +1,4 @@
+import type { JobRecRecord } from '@veltrano/wire'
 import { and, count, desc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { company, job, jobRec } from '../db/schema/index.js'
@@ -5,27 +6,6 @@ import { ApiError } from '../http/envelope.js'
 import { timeText } from './reward.js'
 
 export type JobRecRow = typeof jobRec.$inferSelect
-
-/** A referral as the lists and the detail read it. */
-export interface JobRecRecord {
-  id: number
-  type: number
-  realname: string
-  gender: number
-  year: number
-  mobile: string
-  reason: string
-  file: string
-  job: { id: number; name: string; CompanyName: string }
-  createtime_text: string
-  check_status: number
-  inappropriate_status: number
-  interview_status: number
-  offer_status: number
-  entry_status: number
-  guarantee_status: number
-  note: string
-}
 
 export interface NewJobRec {
   type: 1 | 2

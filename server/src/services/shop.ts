@@ -1,4 +1,4 @@
-import type { PictureSize } from '@veltrano/wire'
+import type { GoodsListItem, PictureSize } from '@veltrano/wire'
 import type { SizesOf } from '../oss/sizes.js'
 import { randomBytes } from 'node:crypto'
 import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
@@ -35,20 +35,6 @@ export const MAX_GOODS_NUM = 9999
 
 type GoodsRow = typeof goods.$inferSelect
 type SkuRow = typeof goodsSku.$inferSelect
-
-export interface GoodsListItem {
-  id: number
-  name: string
-  thumb_image: string
-  /** The known size of `thumb_image`. */
-  picture_sizes: PictureSize[]
-  goods_price: string
-  line_price: string
-  show_line: number
-  salesnum: number
-  time: string
-  address: string
-}
 
 export interface CommentRecord {
   id: number

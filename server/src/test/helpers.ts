@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -129,6 +130,16 @@ export async function orderTestApp(buyerMobile: string, otherMobile: string) {
   const other = await signedIn(t, otherMobile)
   const list = (await callApi(t.app, 'tavoshop/goods/goods_lists', { type: 1, keyword: '职业规划' })).data
   return { t, buyer: buyer.token, buyerId: buyer.id, other: other.token, goodsId: list.data[0].id as number }
+}
+
+/** `orderTestApp` for a whole file: filled before its tests, closed after them. */
+export function orderTestSuite(buyerMobile: string, otherMobile: string) {
+  const suite = {} as Awaited<ReturnType<typeof orderTestApp>>
+  beforeAll(async () => {
+    Object.assign(suite, await orderTestApp(buyerMobile, otherMobile))
+  })
+  afterAll(() => suite.t.close())
+  return suite
 }
 
 /** A multipart body with text fields and one file in "file". */

@@ -2,29 +2,16 @@
  * Referrals for a job: recommending oneself (type 1) or introducing someone (type 2), and the
  * states the platform moves them through.
  */
+import type { JobRecRecord } from '@veltrano/wire'
 import { call, post } from '../api'
 import { loadConfig } from '../config'
 import { num, record, text } from '../records'
 
-/** A referral as "job/job_rec_list" and "job/job_rec_detail" send it. */
-export interface JobRec {
-  id: number
-  type: number
-  realname: string
+/** A referral as it arrives; gender and year may come as text, the job without its id. */
+export interface JobRec extends Omit<JobRecRecord, 'gender' | 'year' | 'job'> {
   gender: number | string
   year: number | string
-  mobile: string
-  reason: string
-  file: string
   job: { name: string; CompanyName: string }
-  createtime_text: string
-  check_status: number
-  inappropriate_status: number
-  interview_status: number
-  offer_status: number
-  entry_status: number
-  guarantee_status: number
-  note: string
 }
 
 /** The arrived form of a referral; absent fields harmless. */

@@ -1,4 +1,5 @@
 // The shop's rules that run on the phone: specification choice, cart totals, balance deduction.
+import type { GoodsListItem } from '@veltrano/wire'
 import { call, type Outcome } from '../api'
 import { list, recordsOf, text } from '../records'
 
@@ -272,18 +273,8 @@ export interface ShopBanner {
   poster_image: string
 }
 
-/** Goods as the shop tab lists them. */
-export interface ListGoods {
-  id: number
-  name: string
-  thumb_image: string
-  goods_price: string
-  line_price: string
-  show_line: number
-  salesnum: number
-  time: string
-  address: string
-}
+/** Goods as the shop tab lists them (their picture sizes unused). */
+export type ListGoods = Omit<GoodsListItem, 'picture_sizes'>
 
 /** The records of a list reply, whatever its code; null data when the reply carries no list. */
 function loadRows<T>(url: string): Promise<Outcome<T[] | null>> {

@@ -1,9 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { formOf, installApi, type ApiReplies } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import { bootStack, freshSession } from '@/composables/stack.test-fake'
+import {
+  bootOnCommunity,
+  freshSession,
+  plainScreen,
+  takeDownStackAfterEach,
+} from '@/composables/stack.test-fake'
 import Detail from './CommunityDetail.vue'
 
 const ui = await vi.hoisted(async () =>
@@ -58,19 +62,15 @@ type Replies = ApiReplies
 
 async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
   freshSession(token)
-  const Plain = defineComponent({ setup: () => () => h('div', { class: 'plain' }) })
   const routes = [
-    {
-      path: '/pages/Community/Community',
-      title: '',
-      tab: true,
-      ownBar: true,
-      component: async () => Plain,
-    },
     { path: '/pages/CommunityDetail/CommunityDetail', title: '详情', component: async () => Detail },
-    { path: '/pages/CommunityInfo/CommunityInfo', title: '话题详情', component: async () => Plain },
-    { path: '/pages/BasicInformation/BasicInformation', title: '基本资料', component: async () => Plain },
-    { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => Plain },
+    { path: '/pages/CommunityInfo/CommunityInfo', title: '话题详情', component: async () => plainScreen() },
+    {
+      path: '/pages/BasicInformation/BasicInformation',
+      title: '基本资料',
+      component: async () => plainScreen(),
+    },
+    { path: '/pages/Login/Login', title: '', ownBar: true, component: async () => plainScreen() },
   ]
   const all: Replies = {
     'tie/tie_detail': () => ({ code: 1, msg: '', data: post() }),
@@ -80,7 +80,7 @@ async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
     ...replies,
   }
   const { calls } = installApi(all)
-  wrapper = await bootStack(routes, '/pages/Community/Community')
+  wrapper = await bootOnCommunity(routes)
   await nav.navigateTo('/pages/CommunityDetail/CommunityDetail?tie_id=8')
   await flushPromises()
   const page = () => wrapper!.find('.tie-detail')
@@ -113,12 +113,7 @@ async function setup(replies: Replies = {}, { token = 'tok' } = {}) {
 }
 
 let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.clearAllMocks()
-  vi.useRealTimers()
-})
+takeDownStackAfterEach()
 
 describe('post detail', () => {
   it('shows the post with its pictures at 750, its topics, the count of its comments and folded replies', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { ref } from 'vue'
 import { formOf, installApi } from '@/core/test-fakes'
 import * as nav from '@/platform/navigator'
-import { bootStack, freshSession } from '@/composables/stack.test-fake'
+import { bootOnCommunity, freshSession, takeDownStackAfterEach } from '@/composables/stack.test-fake'
 import Publish from './Publish.vue'
 
 const ui = await vi.hoisted(async () =>
@@ -41,22 +41,12 @@ async function setup(
   createTie: () => unknown = () => ({ code: 1, msg: '发布成功', data: null }),
 ) {
   freshSession()
-  const Plain = defineComponent({ setup: () => () => h('div') })
-  const routes = [
-    {
-      path: '/pages/Community/Community',
-      title: '',
-      tab: true,
-      ownBar: true,
-      component: async () => Plain,
-    },
-    { path: '/pages/Publish/Publish', title: '发布', component: async () => Publish },
-  ]
+  const routes = [{ path: '/pages/Publish/Publish', title: '发布', component: async () => Publish }]
   const { calls } = installApi({
     'tie/tie_talk': () => ({ code: 1, msg: '', data: TOPICS }),
     'tie/create_tie': () => createTie(),
   })
-  wrapper = await bootStack(routes, '/pages/Community/Community')
+  wrapper = await bootOnCommunity(routes)
   await nav.navigateTo(`/pages/Publish/Publish${query}`)
   await flushPromises()
   const page = () => wrapper!.find('.publish')
@@ -83,11 +73,8 @@ async function setup(
 }
 
 let wrapper: VueWrapper | undefined
+takeDownStackAfterEach()
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.clearAllMocks()
-  vi.useRealTimers()
   picks.next = []
 })
 
