@@ -27,3 +27,6 @@ export function useWheelChoice<T>(items: Ref<readonly T[]>, changed: () => void)
 
   return { show, opened, choice, chosen, confirm, reset }
 }
+
+/** A list filter of `useWheelChoice`, whatever its records. */
+export type WheelChoice = ReturnType<typeof useWheelChoice<unknown>>
