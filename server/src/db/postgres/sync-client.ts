@@ -16,7 +16,8 @@ export class PgError extends Error {
     readonly code: string | undefined,
     readonly sql: string,
   ) {
-    super(message)
+    // The statement, never its values, so the message says where without carrying user data.
+    super(`${message} — in: ${sql.slice(0, 300)}`)
     this.name = 'PgError'
   }
 }

@@ -49,6 +49,8 @@ export function toPostgresQuery(sql: string): string {
   if (/^insert into "[^"]+" \("id",/.test(out)) {
     out = mapCode(out, (code) => code.replace(/(values |\), )\(null(?=[,)])/g, '$1(default'))
   }
+  // PostgreSQL names a conflict's columns without their table.
+  out = out.replace(/ on conflict \(([^)]*)\)/g, (_, cols: string) => ` on conflict (${cols.replace(/"[^"]+"\./g, '')})`)
   return out
 }
 
