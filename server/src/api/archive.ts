@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ApiError, fail, ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import { p } from '../http/params.js'
 import { requireStoredPictures } from './pictures.js'
 import { parseImages } from '../services/reward.js'

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { fail, ok } from '../http/envelope.js'
-import { pageParams, pagedList, pageRequest } from '../http/paging.js'
+import { pageParams } from '../http/paging.js'
+import { pagedList, pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
 import { createCommunityService } from '../services/community.js'
 

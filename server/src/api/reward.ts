@@ -1,8 +1,11 @@
 import { CHAT } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ApiError, fail, ok, yuan } from '../http/envelope.js'
-import { pageParams, pagedList, pageRequest } from '../http/paging.js'
+import { fail, ok } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { pageParams } from '../http/paging.js'
+import { pagedList, pageRequest } from '../lib/paging.js'
 import { type Infer, p } from '../http/params.js'
 import { createRewardOrderService, PAY_DEPOSIT, PAY_PACKAGE } from '../services/reward-orders.js'
 import {

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
-import { pageParams, pageRequest } from '../http/paging.js'
+import { pageParams } from '../http/paging.js'
+import { pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
 import { createAddressService } from '../services/address.js'
 import {

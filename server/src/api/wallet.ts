@@ -1,7 +1,9 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ok, yuan } from '../http/envelope.js'
-import { pageParams, pageRequest } from '../http/paging.js'
+import { ok } from '../http/envelope.js'
+import { yuan } from '../lib/money.js'
+import { pageParams } from '../http/paging.js'
+import { pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
 
 /** Review kind of withdrawal requests: the platform pays them out or refuses them. */

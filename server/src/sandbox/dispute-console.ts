@@ -1,10 +1,10 @@
 import { and, asc, eq, inArray } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
 import { chatMessage, reward, user } from '../db/schema/index.js'
-import { yuan } from '../http/envelope.js'
+import { yuan } from '../lib/money.js'
 import { escapeHtml } from '../pages/html.js'
 import { DECISION_TEXT, type DisputeDecision, type DisputeRow } from '../services/disputes.js'
-import { chinaTimeText } from '../services/wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 /** Messages of the conversation shown beside a dispute (the latest ones). */
 const CONVERSATION_SHOWN = 100

@@ -15,9 +15,11 @@ import {
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { shopAftersale, shopAftersaleLog, shopOrder, shopOrderGoods } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import { parseImages, splitDeduction } from './shop-orders.js'
-import { chinaTimeText, type WalletService } from './wallet.js'
+import { type WalletService } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 type AftersaleRow = typeof shopAftersale.$inferSelect
 

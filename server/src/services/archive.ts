@@ -2,9 +2,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { and, count, eq, gte, ne } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { dangan, danganEdit } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import type { OssStore } from '../oss/store.js'
-import { chinaTimeText } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 export type ArchiveRow = typeof dangan.$inferSelect
 

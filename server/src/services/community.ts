@@ -1,11 +1,11 @@
-import type { PictureSize } from '@veltrano/wire'
+import type { PictureSize, PagedList } from '@veltrano/wire'
 import type { SizesOf } from '../oss/sizes.js'
 import { and, count, desc, eq, exists, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { talk, tie, tieComment, tiePraise, tieTalk, user, userMsg } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
-import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
-import { timeText } from './reward.js'
+import { ApiError } from '../lib/errors.js'
+import { pagedList, type PageRequest } from '../lib/paging.js'
+import { timeText } from '../lib/time.js'
 
 export type TieRow = typeof tie.$inferSelect
 type UserRow = typeof user.$inferSelect

@@ -1,11 +1,12 @@
 import { and, asc, count, desc, eq, or } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { company, industryCategory } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { ReviewDecision } from '../sandbox/review.js'
 import type { CompanyRecord } from '@veltrano/wire'
 import type { JobService } from './job.js'
-import { timeText } from './reward.js'
+import { timeText } from '../lib/time.js'
 
 /** An institution the user introduced, with its review and contract states. */
 export interface IntroducedCompany extends CompanyRecord {

@@ -2,10 +2,11 @@ import { and, asc, desc, eq, lte, or, type SQL } from 'drizzle-orm'
 import { BOUNTY_ENDED, BOUNTY_NOT_HELD, CHAT } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, reward, rewardDispute, rewardOrder } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { RewardRow } from './reward.js'
 import { payoutFen } from './reward.js'
-import { chinaTimeText } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 /** Days a completion notice may stay unanswered before the hunter may ask the platform in. */
 export const NO_ANSWER_DAYS = 7

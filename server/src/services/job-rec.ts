@@ -2,8 +2,8 @@ import type { JobRecRecord } from '@veltrano/wire'
 import { and, count, desc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { company, job, jobRec } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
-import { timeText } from './reward.js'
+import { ApiError } from '../lib/errors.js'
+import { timeText } from '../lib/time.js'
 
 export type JobRecRow = typeof jobRec.$inferSelect
 

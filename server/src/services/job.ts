@@ -1,6 +1,6 @@
 import type { SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
-import type { CompanyRecord, JobRecord, JobServiceRecord } from '@veltrano/wire'
+import type { CompanyRecord, JobRecord, JobServiceRecord, PagedList } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   company,
@@ -12,9 +12,10 @@ import {
   jobServer,
   user,
 } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
-import { timeText } from './reward.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { pagedList, type PageRequest } from '../lib/paging.js'
+import { timeText } from '../lib/time.js'
 
 export type JobRow = typeof job.$inferSelect
 export type CompanyRow = typeof company.$inferSelect

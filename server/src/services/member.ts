@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { and, asc, desc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { userVip, vip, vipOrder, vipRule } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { PaymentEffect, Payments } from '../sandbox/payments.js'
-import { timeText } from './reward.js'
+import { timeText } from '../lib/time.js'
 
 /** Payment kind of membership orders. */
 export const PAY_VIP_ORDER = 'vip_order'

@@ -13,7 +13,7 @@ import {
   userMsg,
   withdraw,
 } from '../db/schema/index.js'
-import { yuan } from '../http/envelope.js'
+import { yuan } from '../lib/money.js'
 
 type Decision = 'approve' | 'reject'
 

@@ -12,6 +12,7 @@ import {
   REVIEW_REFUSED,
   REVIEW_WAITING,
   type RewardRecord,
+  type PagedList,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { searchBounties, searchedBounties, searchQuery } from '../db/search.js'
@@ -25,8 +26,10 @@ import {
   rewardOrder,
   user,
 } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { timeText } from '../lib/time.js'
+import { pagedList, type PageRequest } from '../lib/paging.js'
 import { refuseWhileDisputed } from './disputes.js'
 
 export type RewardRow = typeof reward.$inferSelect
@@ -106,16 +109,6 @@ export const SERVICE_FEE_PERCENT = 10
 export const MAX_IMAGES = 30
 
 const DAY_S = 86_400
-const CHINA_OFFSET_S = 8 * 3600
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-23 10:15" in China time (every user is there); '' for no time. */
-export function timeText(unixS: number): string {
-  if (!unixS) return ''
-  const d = new Date((unixS + CHINA_OFFSET_S) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 // Whole http(s) addresses from the phone, or stored paths written by the seed; nothing that could
 // break out of an attribute or the "," list.

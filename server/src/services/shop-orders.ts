@@ -12,14 +12,17 @@ import {
   ORDER_FILTER_ALL,
   ORDER_FILTER_AFTER_SALE,
   type TraceEntry,
+  type PagedList,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { goods, goodsComment, shopOrder, shopOrderGoods, user } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { paginate, type PageRequest, type PagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { paginate, type PageRequest } from '../lib/paging.js'
 import type { Payments } from '../sandbox/payments.js'
 import { PAY_SHOP_ORDER } from './shop.js'
-import { chinaTimeText, type WalletService } from './wallet.js'
+import { type WalletService } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 type OrderRow = typeof shopOrder.$inferSelect
 type LineRow = typeof shopOrderGoods.$inferSelect

@@ -1,4 +1,4 @@
-import type { GoodsListItem, PictureSize } from '@veltrano/wire'
+import type { GoodsListItem, PictureSize, PagedList } from '@veltrano/wire'
 import type { SizesOf } from '../oss/sizes.js'
 import { randomBytes } from 'node:crypto'
 import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
@@ -17,10 +17,11 @@ import {
   shopOrderGoods,
   user,
 } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { paginate, type PageRequest, type PagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { paginate, type PageRequest } from '../lib/paging.js'
 import type { PaymentEffect, Payments } from '../sandbox/payments.js'
-import { timeText } from './reward.js'
+import { timeText } from '../lib/time.js'
 import type { WalletService } from './wallet.js'
 
 /** Payment kind of shop orders. */

@@ -1,25 +1,15 @@
 import { and, count, desc, eq, gte, ne, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { user, userMoneyLog, withdraw } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { type PageRequest, type PagedList, pagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { type PageRequest, pagedList } from '../lib/paging.js'
+import { chinaDayStart, chinaTimeText } from '../lib/time.js'
+import type { PagedList } from '@veltrano/wire'
 import type { WechatSandbox } from '../sandbox/wechat.js'
 
 /** The seeded withdrawal notes: a balance of at least 10 yuan, one request a day. */
 export const MIN_WITHDRAW_BALANCE_FEN = 1000
-
-/** China has one time zone and no daylight saving: days and times are written in UTC+8. */
-const CHINA_OFFSET_S = 8 * 3600
-
-/** "2026-12-23 12:00" in China time. */
-export function chinaTimeText(seconds: number): string {
-  return new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/** Start of the China day that holds `seconds`. */
-export function chinaDayStart(seconds: number): number {
-  return seconds - ((seconds + CHINA_OFFSET_S) % 86_400)
-}
 
 export interface MoneyLogEntry {
   id: number
