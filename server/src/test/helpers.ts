@@ -7,7 +7,7 @@ import { eq } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { user } from '../db/schema/index.js'
-import { seedDatabase } from '../db/seed.js'
+import { seedDatabase } from '../seed/seed.js'
 import type { Envelope } from '../http/envelope.js'
 import { loadSettings } from '../settings.js'
 
