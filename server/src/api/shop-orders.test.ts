@@ -4,7 +4,7 @@ import { goodsComment, shopOrderGoods, userMoneyLog } from '../db/schema/index.j
 import { STAFF_ACCOUNT } from '../seed/seed-shop-orders.js'
 import { logisticsTrace, parseImages, splitDeduction } from '../services/shop-orders.js'
 import { balanceFen, callApi, orderTestSuite, setBalanceFen, signIn } from '../test/helpers.js'
-import { REVIEW_SHIPMENT } from './shop-orders.js'
+import { REVIEW_SHIPMENT } from '../services/shop-orders.js'
 
 const suite = orderTestSuite('13900000101', '13900000102')
 

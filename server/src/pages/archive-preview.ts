@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { archiveService } from '../api/archive.js'
 import type { AppContext } from '../context.js'
 import type { RatingSummary } from '../services/ratings.js'
 import { escapeHtml, htmlPage } from './html.js'
@@ -32,7 +31,7 @@ function ratingBlock(sum: RatingSummary): string {
  * archive on a canvas; "生成档案" posts `[{ imageUrl }]`, a JPEG data URL, to the app.
  */
 export function registerArchivePreviewPage(app: FastifyInstance, ctx: AppContext): void {
-  const archives = archiveService(ctx)
+  const { archives } = ctx
   const appOrigin = ctx.settings.publicOrigin
   const path = new URL(ctx.settings.archivePreviewUrl).pathname
 

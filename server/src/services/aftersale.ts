@@ -21,6 +21,9 @@ import { parseImages, splitDeduction } from './shop-orders.js'
 import { type WalletService } from './wallet.js'
 import { chinaTimeText } from '../lib/time.js'
 
+/** Review kind through which the platform (the sandbox console) answers after-sales. */
+export const REVIEW_AFTERSALE = 'shop_aftersale'
+
 type AftersaleRow = typeof shopAftersale.$inferSelect
 
 export const TYPE_REFUND_ONLY = 0

@@ -8,6 +8,10 @@ import type { CompanyRecord } from '@veltrano/wire'
 import type { JobService } from './job.js'
 import { timeText } from '../lib/time.js'
 
+/** Review kinds of introduced institutions: the platform's review, then the contract signing. */
+export const REVIEW_COMPANY = 'company'
+export const REVIEW_COMPANY_SIGNING = 'company_qianyue'
+
 /** An institution the user introduced, with its review and contract states. */
 export interface IntroducedCompany extends CompanyRecord {
   check_status: number

@@ -5,6 +5,11 @@ import { company, job, jobRec } from '../db/schema/index.js'
 import { ApiError } from '../lib/errors.js'
 import { timeText } from '../lib/time.js'
 
+/** Review kind of referrals. */
+export const REVIEW_JOB_REC = 'job_rec'
+/** The steps after a referral's review (interview, offer, entry, guarantee), reported in the console. */
+export const REVIEW_JOB_REC_PROGRESS = 'job_rec_progress'
+
 export type JobRecRow = typeof jobRec.$inferSelect
 
 export interface NewJobRec {

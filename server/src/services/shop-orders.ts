@@ -24,6 +24,9 @@ import { PAY_SHOP_ORDER } from './shop.js'
 import { type WalletService } from './wallet.js'
 import { chinaTimeText } from '../lib/time.js'
 
+/** Review kind through which the platform (the sandbox) ships paid orders. */
+export const REVIEW_SHIPMENT = 'shop_order_ship'
+
 type OrderRow = typeof shopOrder.$inferSelect
 type LineRow = typeof shopOrderGoods.$inferSelect
 

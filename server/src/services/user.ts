@@ -10,6 +10,9 @@ import type { WechatSandbox } from '../sandbox/wechat.js'
 import type { ConfigService } from './config.js'
 import type { SmsService } from './sms.js'
 
+/** Review kind of real-name certification: the platform stands in for the national check. */
+export const REVIEW_IDCARD = 'idcard'
+
 export type UserRow = typeof user.$inferSelect
 
 /** The user record the app caches (`userinfo`); areas may add fields to it. */

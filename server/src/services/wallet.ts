@@ -8,6 +8,9 @@ import { chinaDayStart, chinaTimeText } from '../lib/time.js'
 import type { PagedList } from '@veltrano/wire'
 import type { WechatSandbox } from '../sandbox/wechat.js'
 
+/** Review kind of withdrawal requests: the platform pays them out or refuses them. */
+export const REVIEW_WITHDRAWAL = 'withdraw'
+
 /** The seeded withdrawal notes: a balance of at least 10 yuan, one request a day. */
 export const MIN_WITHDRAW_BALANCE_FEN = 1000
 
