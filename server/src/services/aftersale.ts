@@ -12,6 +12,8 @@ import {
   AFTERSALE_REFUNDED,
   AFTERSALE_COMPLETED,
   REFUND_UNDER_WAY,
+  PAY_STATUS_PAID,
+  RECEIPT_CONFIRMED,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { shopAftersale, shopAftersaleLog, shopOrder, shopOrderGoods } from '../db/schema/index.js'
@@ -200,7 +202,11 @@ export function createAftersaleService(deps: {
       return db.transaction(() => {
         const { order, line, wxFen, balanceFen } = ownLine(userId, input.orderId, input.orderGoodsId)
         // After-sale is for goods the buyer has received; an unpaid or cancelled order has none.
-        if (order.pay_status !== 1 || order.receipt_status !== 1 || order.state === ORDER_AWAITING_RECEIPT)
+        if (
+          order.pay_status !== PAY_STATUS_PAID ||
+          order.receipt_status !== RECEIPT_CONFIRMED ||
+          order.state === ORDER_AWAITING_RECEIPT
+        )
           throw new ApiError('该订单暂不能申请售后')
         if (input.num !== undefined && input.num !== line.goods_num) throw new ApiError('退款数量不正确')
         const taken = db

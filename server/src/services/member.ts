@@ -1,3 +1,4 @@
+import { PAY_STATUS_PAID } from '@veltrano/wire'
 import { randomBytes } from 'node:crypto'
 import { and, asc, desc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
@@ -123,7 +124,7 @@ export function createMemberService(deps: {
       return db
         .select()
         .from(vipOrder)
-        .where(and(eq(vipOrder.user_id, userId), eq(vipOrder.pay_status, 1)))
+        .where(and(eq(vipOrder.user_id, userId), eq(vipOrder.pay_status, PAY_STATUS_PAID)))
         .orderBy(desc(vipOrder.pay_time), desc(vipOrder.id))
         .all()
         .map((o) => ({
@@ -141,7 +142,7 @@ export function createMemberService(deps: {
       const o = db.select().from(vipOrder).where(eq(vipOrder.id, paid.ref_id)).get()
       if (!o || o.pay_status) return
       const t = nowS()
-      db.update(vipOrder).set({ pay_status: 1, pay_time: t }).where(eq(vipOrder.id, o.id)).run()
+      db.update(vipOrder).set({ pay_status: PAY_STATUS_PAID, pay_time: t }).where(eq(vipOrder.id, o.id)).run()
       const add = o.days * DAY_S
       db.insert(userVip)
         .values({ user_id: o.user_id, start_time: t, expire_time: t + add })

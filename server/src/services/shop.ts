@@ -2,7 +2,13 @@ import type { GoodsListItem, PictureSize, PagedList } from '@veltrano/wire'
 import type { SizesOf } from '../oss/sizes.js'
 import { randomBytes } from 'node:crypto'
 import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
-import { ORDER_CANCELLED, ORDER_UNPAID, ORDER_AWAITING_SHIPMENT } from '@veltrano/wire'
+import {
+  ORDER_CANCELLED,
+  ORDER_UNPAID,
+  ORDER_AWAITING_SHIPMENT,
+  PAY_STATUS_PAID,
+  PAY_STATUS_UNPAID,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   goods,
@@ -266,8 +272,14 @@ export function createShopService(deps: {
   function markPaid(orderId: number): void {
     const flipped = db
       .update(shopOrder)
-      .set({ pay_status: 1, paytime: nowS(), state: ORDER_AWAITING_SHIPMENT })
-      .where(and(eq(shopOrder.id, orderId), eq(shopOrder.pay_status, 0), eq(shopOrder.state, ORDER_UNPAID)))
+      .set({ pay_status: PAY_STATUS_PAID, paytime: nowS(), state: ORDER_AWAITING_SHIPMENT })
+      .where(
+        and(
+          eq(shopOrder.id, orderId),
+          eq(shopOrder.pay_status, PAY_STATUS_UNPAID),
+          eq(shopOrder.state, ORDER_UNPAID),
+        ),
+      )
       .run()
     if (flipped.changes !== 1) {
       const row = db.select({ state: shopOrder.state }).from(shopOrder).where(eq(shopOrder.id, orderId)).get()

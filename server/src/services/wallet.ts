@@ -52,7 +52,16 @@ export interface WithdrawalEntry {
   createtime_text: string
 }
 
-export const WITHDRAWAL_STATE_TEXT: Record<number, string> = { 0: '处理中', 1: '已到账', 2: '已驳回' }
+/** A withdrawal's `status`. */
+export const WITHDRAWAL_PENDING = 0
+export const WITHDRAWAL_PAID = 1
+export const WITHDRAWAL_REFUSED = 2
+
+export const WITHDRAWAL_STATE_TEXT: Record<number, string> = {
+  [WITHDRAWAL_PENDING]: '处理中',
+  [WITHDRAWAL_PAID]: '已到账',
+  [WITHDRAWAL_REFUSED]: '已驳回',
+}
 
 export function createWalletService(deps: {
   db: Db
@@ -134,7 +143,7 @@ export function createWalletService(deps: {
             and(
               eq(withdraw.user_id, userId),
               gte(withdraw.createtime, chinaDayStart(t)),
-              ne(withdraw.status, 2),
+              ne(withdraw.status, WITHDRAWAL_REFUSED),
             ),
           )
           .all()
@@ -177,9 +186,9 @@ export function createWalletService(deps: {
     decideWithdrawal(id, decision) {
       return db.transaction((tx) => {
         const w = tx.select().from(withdraw).where(eq(withdraw.id, id)).get()
-        if (!w || w.status !== 0) return false
+        if (!w || w.status !== WITHDRAWAL_PENDING) return false
         tx.update(withdraw)
-          .set({ status: decision === 'approve' ? 1 : 2 })
+          .set({ status: decision === 'approve' ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED })
           .where(eq(withdraw.id, id))
           .run()
         if (decision === 'reject') move(w.user_id, w.money_fen, '提现退回')
