@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.js'
+import type { createIndexService } from '../services/index.js'
 import { escapeHtml, htmlPage } from './html.js'
 
 /** The agreement pages the app's first-launch prompt links to (user agreement, privacy policy...). */
-export function registerRulePages(app: FastifyInstance, ctx: AppContext): void {
+export function registerRulePages(
+  app: FastifyInstance,
+  ctx: { index: Pick<ReturnType<typeof createIndexService>, 'rule'> },
+): void {
   const { index } = ctx
   app.get('/index.php/page/rule/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
