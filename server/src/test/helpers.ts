@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { eq } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app.js'
+import { type OpenedDatabase, openDatabase } from '../db/index.js'
+import { SyncPgClient } from '../db/postgres/sync-client.js'
 import { user } from '../db/schema/index.js'
 import { seedDatabase } from '../seed/seed.js'
 import type { Envelope } from '../http/envelope.js'
@@ -28,6 +33,68 @@ export const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || null
 
 /** A key prefix of its own per use, so test files running side by side on one Redis never meet. */
 export const testRedisPrefix = () => `veltrano-test:${randomUUID()}:`
+
+/**
+ * The PostgreSQL the tests may use (`TEST_DATABASE_URL`, an address whose user may create
+ * databases). When set, every test database is a new PostgreSQL database instead of an in-memory
+ * SQLite one.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
+
+/** The migrated database new test databases are copied from, one per version of the migrations. */
+function postgresTemplate(admin: SyncPgClient, url: URL): string {
+  const hash = createHash('sha1')
+  for (const f of readdirSync(migrationsDir).sort()) hash.update(f).update(readFileSync(path.join(migrationsDir, f)))
+  hash.update(readFileSync(path.join(migrationsDir, '../postgres/functions.sql')))
+  const name = `veltrano_template_${hash.digest('hex').slice(0, 12)}`
+  admin.query('SELECT pg_advisory_lock(7263003)')
+  try {
+    if (!admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]).rowCount) {
+      admin.query(`CREATE DATABASE ${name}_new`)
+      openDatabase(Object.assign(new URL(url), { pathname: `/${name}_new` }).href).sqlite.close()
+      admin.query(`ALTER DATABASE ${name}_new RENAME TO ${name}`)
+    }
+  } finally {
+    admin.query('SELECT pg_advisory_unlock(7263003)')
+  }
+  return name
+}
+
+export interface TestDatabase extends OpenedDatabase {
+  /** Closes the database and throws it away. */
+  close(): void
+}
+
+/** A fresh, migrated, empty database: in-memory SQLite, or a new PostgreSQL database under `TEST_DATABASE_URL`. */
+export function openTestDatabase(): TestDatabase {
+  if (!TEST_DATABASE_URL) {
+    const opened = openDatabase(':memory:')
+    return { ...opened, close: () => opened.sqlite.close() }
+  }
+  const url = new URL(TEST_DATABASE_URL)
+  const admin = new SyncPgClient(url.href)
+  try {
+    const name = `veltrano_test_${randomUUID().replace(/-/g, '')}`
+    admin.query(`CREATE DATABASE ${name} TEMPLATE ${postgresTemplate(admin, url)}`)
+    const opened = openDatabase(Object.assign(new URL(url), { pathname: `/${name}` }).href)
+    return {
+      ...opened,
+      close() {
+        opened.sqlite.close()
+        const dropper = new SyncPgClient(url.href)
+        try {
+          dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+        } finally {
+          dropper.close()
+        }
+      },
+    }
+  } finally {
+    admin.close()
+  }
+}
 
 /** A clock tests move by hand. */
 export function testClock(start = Date.UTC(2026, 11, 23, 4, 0, 0)) {
@@ -63,7 +130,8 @@ export async function createTestApp(
     ...(TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, REDIS_KEY_PREFIX: testRedisPrefix() } : {}),
     ...opts.env,
   })
-  const app = await buildApp({ settings, now: clock.now })
+  const database = openTestDatabase()
+  const app = await buildApp({ settings, database, now: clock.now })
   if (opts.seed !== false) await seedDatabase(app.ctx)
   return {
     app,
@@ -71,6 +139,7 @@ export async function createTestApp(
     clock,
     async close() {
       await app.close()
+      database.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
