@@ -43,9 +43,9 @@ $$;
 CREATE TRIGGER reward_city_list_write AFTER INSERT OR UPDATE OF name OR DELETE ON reward_city
   FOR EACH STATEMENT EXECUTE FUNCTION reward_city_list_changed();
 
-ALTER TABLE reward ADD COLUMN search_terms text[]
-  GENERATED ALWAYS AS (search_terms(name) || search_terms(content) || search_terms(address)) STORED;
-CREATE INDEX reward_search ON reward USING gin (search_terms);
+-- Keyword search: the terms are an expression of the index, not a stored column, which would make
+-- every row of the table several times wider and every count of matches read that much more.
+CREATE INDEX reward_search ON reward USING gin (reward_search_terms(name, content, address));
 CREATE INDEX reward_search_state ON reward (id, check_status, status, expire_time);
 
 CREATE INDEX job_feed ON job (status, is_rec DESC, sort, id DESC);
