@@ -83,13 +83,22 @@ export function searchBounties(id: SQLWrapper, search: Placeholders, folds: bool
 }
 
 /**
- * The bounties the keyword matches, as a FROM source named `reward`: the index's matches come first
- * and each is checked on an index of the bounty's state, which beats checking every listed bounty
- * against the matches when the total is counted or the few matches are sorted.
+ * The bounties the keyword matches, as a FROM source named `reward` that the index's matches drive.
+ * To count them (`state`), each match is checked on a narrow index of the bounty's state, which beats
+ * checking every listed bounty against the matches; to read them whole (`rows`), it is looked up by id.
  */
-export function searchedBounties(search: Placeholders, folds: boolean): SQL {
-  if (dialect === 'postgres') return sql`(SELECT * FROM reward WHERE ${postgresMatch(search, folds)}) reward`
-  return sql`reward_search CROSS JOIN reward INDEXED BY reward_search_state ON reward.id = reward_search.rowid AND reward_search MATCH ${search.index}`
+export function searchedBounties(
+  search: Placeholders,
+  folds: boolean,
+  read: 'state' | 'rows' = 'state',
+): SQL {
+  // OFFSET 0 keeps the outer conditions out of the subquery: a plan prepared once would otherwise
+  // AND the index's matches with a bitmap of every running bounty, which costs more than checking
+  // each match's state.
+  if (dialect === 'postgres')
+    return sql`(SELECT * FROM reward WHERE ${postgresMatch(search, folds)} OFFSET 0) reward`
+  const by = read === 'state' ? sql` INDEXED BY reward_search_state` : sql``
+  return sql`reward_search CROSS JOIN reward${by} ON reward.id = reward_search.rowid AND reward_search MATCH ${search.index}`
 }
 
 /** The placeholders (or values) of a KeywordSearch's index and text. */

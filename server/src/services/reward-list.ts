@@ -79,9 +79,10 @@ const rewardFields = Object.fromEntries(
 
 // A keyword with at most this many matches has its page sorted from the matches themselves.
 const FEW_MATCHES = 300
-// Otherwise the feed is walked in its order, this many bounties for each one the page needs,
-// checking each one's texts; the matches are sorted only when that walk falls short.
-const WALKED_PER_CARD = 30
+// Otherwise the feed is walked in its order, checking each bounty's texts: this many bounties for
+// each one up to the page's end, then ten times as many. Only when both fall short (the matches are
+// many but old) does the page come from the index's matches in the feed's order.
+const WALKED_PER_CARD = [50, 500]
 
 export interface RewardLists {
   /** The filters of a list request: its shape and the values its placeholders take. */
@@ -180,30 +181,29 @@ export function createRewardLists(db: Db): RewardLists {
       }
       return countWhere()
     }
-    // The public feed's keyword pages are sorted from the matches or walked in the feed's order;
-    // the viewer's own lists are short and read their matches by id.
-    const searched = keyword && shape.kind === 'public'
     return {
       count: total(),
-      rows: searched
-        ? null
-        : from({ r: reward })
-            .where(and(...f, keyword ? searchBounties(reward.id, search, folds) : undefined, running))
-            .orderBy(...order)
-            .limit(ph('limit'))
-            .offset(ph('offset'))
-            .prepare(),
-      matches: searched
-        ? db
-            .select(rewardFields)
-            .from(searchedBounties(search, folds))
-            .where(and(...f, running))
-            .orderBy(...order)
-            .limit(ph('limit'))
-            .offset(ph('offset'))
-            .prepare()
-        : null,
-      walk: searched ? walk(and(...f, running), order, folds) : null,
+      rows: from({ r: reward })
+        .where(and(...f, keyword ? searchBounties(reward.id, search, folds) : undefined, running))
+        .orderBy(...order)
+        .limit(ph('limit'))
+        .offset(ph('offset'))
+        .prepare(),
+      // The public feed's keyword pages: few matches are sorted, many are found by walking the feed.
+      search:
+        keyword && shape.kind === 'public'
+          ? {
+              sorted: db
+                .select(rewardFields)
+                .from(searchedBounties(search, folds, 'rows'))
+                .where(and(...f, running))
+                .orderBy(...order)
+                .limit(ph('limit'))
+                .offset(ph('offset'))
+                .prepare(),
+              walk: walk(and(...f, running), order, folds),
+            }
+          : null,
     }
   }
 
@@ -238,14 +238,18 @@ export function createRewardLists(db: Db): RewardLists {
     const s = prepared(shape)
     const total = s.count(values)
     const at = { ...values, limit: req.size, offset: req.offset }
-    if (s.rows) return { rows: s.rows.all(at).map((x) => x.r), total }
+    const inOrder = () => ({ rows: s.rows.all(at).map((x) => x.r), total })
+    if (!s.search) return inOrder()
     if (req.offset >= total) return { rows: [], total }
-    const sorted = () => ({ rows: s.matches!.all(at), total })
-    if (total <= FEW_MATCHES) return sorted()
+    if (total <= FEW_MATCHES) return { rows: s.search.sorted.all(at), total }
     // The walk reads the feed's first bounties in order, so the matches it finds are the page
     // whenever they fill it.
-    const walked = s.walk!.all({ ...at, walk: WALKED_PER_CARD * (req.offset + req.size) })
-    return walked.length >= Math.min(req.size, total - req.offset) ? { rows: walked, total } : sorted()
+    const need = Math.min(req.size, total - req.offset)
+    for (const perCard of WALKED_PER_CARD) {
+      const rows = s.search.walk.all({ ...at, walk: perCard * (req.offset + req.size) })
+      if (rows.length >= need) return { rows, total }
+    }
+    return inOrder()
   }
 
   // The listed cities by the key the city column holds (the name without "市").

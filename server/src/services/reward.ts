@@ -1,5 +1,5 @@
 import type { SizesOf } from '../oss/sizes.js'
-import { and, asc, eq, sql } from 'drizzle-orm'
+import { and, asc, eq, inArray, sql } from 'drizzle-orm'
 import {
   BOUNTY_ENDED,
   BOUNTY_HIDDEN,
@@ -186,52 +186,66 @@ export function createRewardService(deps: RewardDeps): RewardService {
     return r
   }
 
-  // Prepared once: the feed looks these up for every card it sends.
-  const categoryById = db
-    .select()
-    .from(rewardCategory)
-    .where(eq(rewardCategory.id, sql.placeholder('id')))
-    .prepare()
-  const userById = db
-    .select()
-    .from(user)
-    .where(eq(user.id, sql.placeholder('id')))
-    .prepare()
-  const takesOf = db
-    .select({ id: rewardLog.id, user_id: rewardLog.user_id, createtime: rewardLog.createtime })
-    .from(rewardLog)
-    .where(eq(rewardLog.reward_id, sql.placeholder('id')))
-    .orderBy(asc(rewardLog.id))
-    .prepare()
-
-  const byId = <T>(ids: number[], lookup: { get(p: { id: number }): T | undefined }) => {
-    const found = new Map<number, T>()
-    for (const id of new Set(ids)) {
-      const row = lookup.get({ id })
-      if (row) found.set(id, row)
-    }
-    return found
+  // A page's categories, publishers and takes are read in one query each, whatever its length: on
+  // PostgreSQL every query is a round trip.
+  const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]))
+  const categoriesOf = (ids: number[]) =>
+    byId(
+      db
+        .select()
+        .from(rewardCategory)
+        .where(inArray(rewardCategory.id, [...new Set(ids)]))
+        .all(),
+    )
+  const usersOf = (ids: number[]) =>
+    ids.length
+      ? byId(
+          db
+            .select()
+            .from(user)
+            .where(inArray(user.id, [...new Set(ids)]))
+            .all(),
+        )
+      : new Map<number, UserRow>()
+  const takesOf = (rewardIds: number[]) => {
+    const takes = new Map(
+      rewardIds.map((id) => [id, [] as { id: number; user_id: number; createtime: number }[]]),
+    )
+    const rows = db
+      .select({
+        id: rewardLog.id,
+        reward_id: rewardLog.reward_id,
+        user_id: rewardLog.user_id,
+        createtime: rewardLog.createtime,
+      })
+      .from(rewardLog)
+      .where(inArray(rewardLog.reward_id, rewardIds))
+      .orderBy(asc(rewardLog.id))
+      .all()
+    for (const { reward_id, ...take } of rows) takes.get(reward_id)?.push(take)
+    return takes
   }
 
   const toRecords = (rows: RewardRow[]): RewardRecord[] => {
     if (rows.length === 0) return []
-    const cats = byId(
-      rows.map((r) => r.reward_category_id),
-      categoryById,
+    const cats = categoriesOf(rows.map((r) => r.reward_category_id))
+    const users = usersOf(rows.map((r) => r.user_id).filter((id) => id > 0))
+    const logs = takesOf(rows.map((r) => r.id))
+    const imagesOf = new Map(
+      rows.map((r) => [
+        r.id,
+        r.images
+          .split(',')
+          .filter(Boolean)
+          .map((s) => ossUrl(s)),
+      ]),
     )
-    const users = byId(
-      rows.map((r) => r.user_id).filter((id) => id > 0),
-      userById,
-    )
-    const logs = new Map(rows.map((r) => [r.id, takesOf.all({ id: r.id })]))
+    const sizes = new Map(deps.pictureSizes([...imagesOf.values()].flat()).map((s) => [s.url, s]))
     return rows.map((r) => {
       const cat = cats.get(r.reward_category_id)
       const u = users.get(r.user_id)
       const guoqi = isExpired(r)
-      const images = r.images
-        .split(',')
-        .filter(Boolean)
-        .map((s) => ossUrl(s))
+      const images = imagesOf.get(r.id)!
       return {
         id: r.id,
         user_id: r.user_id,
@@ -240,7 +254,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         qiwang: r.qiwang,
         objective: r.objective,
         images: images.join(','),
-        picture_sizes: deps.pictureSizes(images),
+        picture_sizes: [...new Set(images)].flatMap((url) => sizes.get(url) ?? []),
         money: yuan(r.money_fen),
         reward_category_id: r.reward_category_id,
         category: { id: r.reward_category_id, name: cat?.name ?? '' },
