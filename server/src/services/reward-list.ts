@@ -80,9 +80,11 @@ const rewardFields = Object.fromEntries(
 // A keyword with at most this many matches has its page sorted from the matches themselves.
 const FEW_MATCHES = 300
 // Otherwise the feed is walked in its order, checking each bounty's texts: this many bounties for
-// each one up to the page's end, then ten times as many. Only when both fall short (the matches are
-// many but old) does the page come from the index's matches in the feed's order.
+// each one up to the page's end, then ten times as many, never more than MAX_WALKED. Only when that
+// falls short (the matches are many but old, or the page is deep) does the page come from the
+// index's matches in the feed's order.
 const WALKED_PER_CARD = [50, 500]
+const MAX_WALKED = 5_000
 
 export interface RewardLists {
   /** The filters of a list request: its shape and the values its placeholders take. */
@@ -246,7 +248,9 @@ export function createRewardLists(db: Db): RewardLists {
     // whenever they fill it.
     const need = Math.min(req.size, total - req.offset)
     for (const perCard of WALKED_PER_CARD) {
-      const rows = s.search.walk.all({ ...at, walk: perCard * (req.offset + req.size) })
+      const walk = perCard * (req.offset + req.size)
+      if (walk > MAX_WALKED) break
+      const rows = s.search.walk.all({ ...at, walk })
       if (rows.length >= need) return { rows, total }
     }
     return inOrder()
