@@ -152,7 +152,7 @@ export function createRewardLists(db: Db): RewardLists {
     const total = (): ((values: ListValues) => number) => {
       // A keyword's matches are counted from the search index, each checked on its state.
       if (keyword) return countWhere(running, 'matches')
-      // The unfiltered public feed adds up its tallies (0250_feed_totals.sql) and counts from the
+      // The unfiltered public feed adds up its tallies (0260_feed_totals.sql) and counts from the
       // index only today's bounties that are still running.
       if (shape.kind === 'public' && !shape.category && shape.city === 'none') {
         const tally = db

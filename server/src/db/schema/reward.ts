@@ -74,7 +74,7 @@ export const reward = sqliteTable('reward', {
   updatetime: integer('updatetime').notNull(),
 })
 
-/** Approved bounties by state, deposit and the day they end, kept by the database (migrations/0250_feed_totals.sql). */
+/** Approved bounties by state, deposit and the day they end, kept by the database (migrations/0260_feed_totals.sql). */
 export const rewardTally = sqliteTable(
   'reward_tally',
   {

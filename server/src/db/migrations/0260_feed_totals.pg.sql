@@ -1,4 +1,4 @@
--- The feed's total without counting every running bounty (see 0250_feed_totals.sql): approved
+-- The feed's total without counting every running bounty (see 0260_feed_totals.sql): approved
 -- bounties tallied by state, deposit and the day they end. One statement's rows are tallied at
 -- once, and a write that moves no bounty between tallies leaves them alone, so concurrent writers
 -- meet on a tally row only when they really change it.
