@@ -104,6 +104,8 @@ export function createPayments(deps: {
     settle(prepayid) {
       const after: (() => void)[] = []
       const result = db.transaction((tx): SettleResult => {
+        // PostgreSQL may run this again after a conflict: only the attempt that commits leaves work.
+        after.length = 0
         const row = tx.select().from(payment).where(eq(payment.prepayid, prepayid)).get()
         if (!row) return { status: 'unknown' }
         if (row.paid) return { status: 'already', payment: row }

@@ -46,7 +46,8 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.
 /** The migrated database new test databases are copied from, one per version of the migrations. */
 function postgresTemplate(admin: SyncPgClient, url: URL): string {
   const hash = createHash('sha1')
-  for (const f of readdirSync(migrationsDir).sort()) hash.update(f).update(readFileSync(path.join(migrationsDir, f)))
+  for (const f of readdirSync(migrationsDir).sort())
+    hash.update(f).update(readFileSync(path.join(migrationsDir, f)))
   hash.update(readFileSync(path.join(migrationsDir, '../postgres/functions.sql')))
   const name = `veltrano_template_${hash.digest('hex').slice(0, 12)}`
   admin.query('SELECT pg_advisory_lock(7263003)')
@@ -63,6 +64,8 @@ function postgresTemplate(admin: SyncPgClient, url: URL): string {
 }
 
 export interface TestDatabase extends OpenedDatabase {
+  /** Where it lives, as `openDatabase` takes it: ':memory:' or the PostgreSQL address, for other processes. */
+  location: string
   /** Closes the database and throws it away. */
   close(): void
 }
@@ -71,16 +74,18 @@ export interface TestDatabase extends OpenedDatabase {
 export function openTestDatabase(): TestDatabase {
   if (!TEST_DATABASE_URL) {
     const opened = openDatabase(':memory:')
-    return { ...opened, close: () => opened.sqlite.close() }
+    return { ...opened, location: ':memory:', close: () => opened.sqlite.close() }
   }
   const url = new URL(TEST_DATABASE_URL)
   const admin = new SyncPgClient(url.href)
   try {
     const name = `veltrano_test_${randomUUID().replace(/-/g, '')}`
     admin.query(`CREATE DATABASE ${name} TEMPLATE ${postgresTemplate(admin, url)}`)
-    const opened = openDatabase(Object.assign(new URL(url), { pathname: `/${name}` }).href)
+    const location = Object.assign(new URL(url), { pathname: `/${name}` }).href
+    const opened = openDatabase(location)
     return {
       ...opened,
+      location,
       close() {
         opened.sqlite.close()
         const dropper = new SyncPgClient(url.href)
