@@ -1,6 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SECRETS_FILE, loadSettings, repoRoot } from './settings.js'
 
@@ -104,4 +106,28 @@ describe('secrets', () => {
     expect(secretsOf(s)).toEqual(['from-env-1', stored])
     expect(readFileSync(path.join(dir, SECRETS_FILE), 'utf8')).not.toContain('from-env-1')
   })
+
+  it('are the same for processes starting together on one new data folder', async () => {
+    // Each process waits for the same instant, so all of them find the folder empty.
+    const script = `import { loadSettings } from './src/settings.ts'
+      while (Date.now() < Number(process.argv[1])) {}
+      const s = loadSettings({ DATA_DIR: process.argv[2] })
+      console.log(s.uploadPolicySecret + ' ' + s.wxSandboxMchKey)`
+    const at = String(Date.now() + 2000)
+    const started = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        promisify(execFile)(
+          process.execPath,
+          ['--import', 'tsx', '--input-type=module', '-e', script, at, dir],
+          {
+            cwd: path.join(repoRoot, 'server'),
+          },
+        ),
+      ),
+    )
+    const seen = new Set(started.map((p) => p.stdout.trim()))
+    expect(seen.size).toBe(1)
+    expect([...seen][0]).toBe(secretsOf(loadSettings({ DATA_DIR: dir })).join(' '))
+    expect(readdirSync(dir)).toEqual([SECRETS_FILE])
+  }, 30_000)
 })
