@@ -78,6 +78,8 @@ export function createContext(deps: {
     path.join(settings.dataDir, 'oss-cache'),
     settings.ossOrigin,
     settings.ossCacheMaxBytes,
+    db,
+    now,
   )
   const config = createConfigService(db, now)
   const sms = createSmsService({ db, now, ttlS: settings.smsCodeTtlS, log })

@@ -148,7 +148,7 @@ export function createMemberService(deps: {
           target: userVip.user_id,
           set: {
             start_time: sql`case when ${userVip.expire_time} > ${t} then ${userVip.start_time} else ${t} end`,
-            expire_time: sql`max(${userVip.expire_time}, ${t}) + ${add}`,
+            expire_time: sql`case when ${userVip.expire_time} > ${t} then ${userVip.expire_time} else ${t} end + ${add}`,
           },
         })
         .run()

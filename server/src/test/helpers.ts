@@ -6,6 +6,7 @@ import path from 'node:path'
 import { eq } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
+import { openDatabase } from '../db/index.js'
 import { user } from '../db/schema/index.js'
 import { seedDatabase } from '../db/seed.js'
 import type { Envelope } from '../http/envelope.js'
@@ -47,11 +48,16 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** The real app on a fresh in-memory database and a throw-away data folder, seeded unless told. */
+/**
+ * The real app on a fresh in-memory database and a throw-away data folder, seeded unless told. With
+ * `databaseFile` it opens that SQLite file instead, and with `dataDir` it uses that folder (left in
+ * place on close): apps opened on one file and one folder stand for server processes of one
+ * installation.
+ */
 export async function createTestApp(
-  opts: { env?: Record<string, string>; seed?: boolean } = {},
+  opts: { env?: Record<string, string>; seed?: boolean; databaseFile?: string; dataDir?: string } = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'veltrano-test-'))
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'veltrano-test-'))
   const clock = testClock()
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -63,7 +69,8 @@ export async function createTestApp(
     ...(TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, REDIS_KEY_PREFIX: testRedisPrefix() } : {}),
     ...opts.env,
   })
-  const app = await buildApp({ settings, now: clock.now })
+  const database = opts.databaseFile ? openDatabase(opts.databaseFile) : undefined
+  const app = await buildApp({ settings, now: clock.now, database })
   if (opts.seed !== false) await seedDatabase(app.ctx)
   return {
     app,
@@ -71,7 +78,31 @@ export async function createTestApp(
     clock,
     async close() {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      database?.sqlite.close()
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Two apps over one SQLite file (WAL, as main.ts opens it) and one data folder: two server processes
+ * of one installation. The first is seeded. Both clocks start alike; move them together with `advance`.
+ */
+export async function twoProcesses(opts: { env?: Record<string, string>; seed?: boolean } = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'veltrano-two-'))
+  const shared = { env: opts.env, databaseFile: path.join(dir, 'veltrano.db'), dataDir: dir }
+  const one = await createTestApp({ ...shared, seed: opts.seed })
+  const two = await createTestApp({ ...shared, seed: false })
+  return {
+    one,
+    two,
+    advance(ms: number) {
+      one.clock.advance(ms)
+      two.clock.advance(ms)
+    },
+    async close() {
+      await Promise.all([one.close(), two.close()])
+      rmSync(dir, { recursive: true, force: true })
     },
   }
 }
