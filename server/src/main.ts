@@ -32,8 +32,7 @@ const humanLog = {
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const dbFile = path.join(settings.dataDir, 'veltrano.db')
-const database = openDatabase(dbFile)
+const database = openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, 'veltrano.db'))
 
 const app = await buildApp({ settings, database, logger: { level: 'info', stream: humanLog } })
 await seedIfEmpty(app.ctx)

@@ -41,6 +41,8 @@ export interface Settings {
   /** Host names (no port) requests may name besides the loopback ones and the configured origins. */
   allowedHosts: string[]
   sandboxAccess: SandboxAccess
+  /** The PostgreSQL database of several server processes; null keeps the data in SQLite under `dataDir`. */
+  databaseUrl: string | null
   /** Redis shared by several server processes (chat fan-out, rate limits); null keeps both in this process. */
   redisUrl: string | null
   /** Start of every Redis key and channel, so installations can share one Redis. */
@@ -156,6 +158,15 @@ function redisUrl(env: Env, name: string): string | null {
   return v
 }
 
+function databaseUrl(env: Env, name: string): string | null {
+  const v = text(env, name, '')
+  if (!v) return null
+  if (!/^postgres(ql)?:\/\/[^\s]*$/.test(v) || !URL.canParse(v)) {
+    throw new Error(`Setting ${name} must be a postgres:// address, got "${v}"`)
+  }
+  return v
+}
+
 function redisKeyPrefix(env: Env, name: string): string {
   const v = text(env, name, 'veltrano:')
   if (!/^[\w:.-]{1,64}$/.test(v)) {
@@ -243,6 +254,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
     sandboxAccess,
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     redisUrl: redisUrl(env, 'REDIS_URL'),
     redisKeyPrefix: redisKeyPrefix(env, 'REDIS_KEY_PREFIX'),
     pinned,

@@ -3,25 +3,25 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type OpenedDatabase, openDatabase } from '../db/index.js'
+import { openTestDatabase, type TestDatabase } from '../test/helpers.js'
 import { OssStore, TOUCH_STEP_MS } from './store.js'
 
 const ORIGIN = 'http://localhost:8080/oss'
 let dir: string
-let database: OpenedDatabase
+let database: TestDatabase
 // Each reading of the clock is a step later, so every use of a copy counts in the order.
 let t = 0
 const clock = () => (t += TOUCH_STEP_MS)
-/** A store over the test's database file: stores opened together stand for processes sharing one. */
+/** A store over the test's database: stores opened together stand for processes sharing one. */
 const open = (cacheMaxBytes = 1024 * 1024) =>
   new OssStore(path.join(dir, 'oss'), path.join(dir, 'cache'), ORIGIN, cacheMaxBytes, database.db, clock)
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'veltrano-store-'))
-  database = openDatabase(path.join(dir, 'index.db'))
+  database = openTestDatabase()
 })
 afterEach(() => {
-  database.sqlite.close()
+  database.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
