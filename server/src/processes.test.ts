@@ -41,7 +41,10 @@ describe('sign-in codes', () => {
   it('keeps the resend window across processes and signs in with a code sent by the other', async () => {
     const mobile = '13900007001'
     expect((await callApi(p.one.app, 'sms/send', { mobile })).code).toBe(1)
-    expect(await callApi(p.two.app, 'sms/send', { mobile })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(await callApi(p.two.app, 'sms/send', { mobile })).toMatchObject({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+    })
     const [{ code }] = p.two.app.ctx.sms.outbox(mobile)
     expect((await callApi(p.two.app, 'user/mobileLogin', { mobile, captcha: code })).code).toBe(1)
     p.advance(SMS_RESEND_S * 1000)
@@ -57,7 +60,8 @@ describe('the sandbox', () => {
 
   it('settles a payment prepared on one process once, however many confirm it on either', async () => {
     const buyer = await signedIn(p.one, '13900007002')
-    const list = (await callApi(p.one.app, 'tavoshop/goods/goods_lists', { type: 1, keyword: '职业规划' })).data
+    const list = (await callApi(p.one.app, 'tavoshop/goods/goods_lists', { type: 1, keyword: '职业规划' }))
+      .data
     const order = await callApi(
       p.one.app,
       'tavoshop/order/create_order',
@@ -72,11 +76,18 @@ describe('the sandbox', () => {
     ])
     expect(confirms.map((c) => c.data?.paid)).toEqual([1, 1, 1])
     const db = p.one.app.ctx.db
-    expect(db.select().from(payment).where(eq(payment.prepayid, prepayid)).get()).toMatchObject({ paid: 1, refunded: 0 })
-    expect(db.select().from(shopOrder).where(eq(shopOrder.id, order.data.order_id)).get()).toMatchObject({ pay_status: 1 })
+    expect(db.select().from(payment).where(eq(payment.prepayid, prepayid)).get()).toMatchObject({
+      paid: 1,
+      refunded: 0,
+    })
+    expect(db.select().from(shopOrder).where(eq(shopOrder.id, order.data.order_id)).get()).toMatchObject({
+      pay_status: 1,
+    })
     // Paid once: the shipment went into review once.
     expect(
-      p.two.app.ctx.review.pending().filter((i) => i.kind === REVIEW_SHIPMENT && i.ref_id === order.data.order_id),
+      p.two.app.ctx.review
+        .pending()
+        .filter((i) => i.kind === REVIEW_SHIPMENT && i.ref_id === order.data.order_id),
     ).toHaveLength(1)
   })
 })

@@ -12,7 +12,13 @@ let store: OssStore
 let chat: TestChat
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'veltrano-chat-pictures-'))
-  store = new OssStore(path.join(dir, 'oss'), path.join(dir, 'cache'), 'http://localhost:8080/oss', 1 << 20, openDatabase(':memory:').db)
+  store = new OssStore(
+    path.join(dir, 'oss'),
+    path.join(dir, 'cache'),
+    'http://localhost:8080/oss',
+    1 << 20,
+    openDatabase(':memory:').db,
+  )
   chat = await startTestChat({ isStoredFile: (address, kind) => store.isStoredAddress(address, [kind]) })
 })
 afterAll(async () => {

@@ -104,7 +104,12 @@ describe('start-up', () => {
       if (f !== writing) utimesSync(f, anHourAgo, anHourAgo)
     }
     open()
-    expect([kept, partial, cachePartial, writing].map((f) => existsSync(f))).toEqual([true, false, false, true])
+    expect([kept, partial, cachePartial, writing].map((f) => existsSync(f))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ])
   })
 })
 

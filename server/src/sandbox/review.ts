@@ -12,7 +12,10 @@ export interface ReviewKind {
   title: string
   /** What the console shows of a waiting record; null when the record is gone. */
   describe(refId: number): { title: string; lines?: string[] } | null
-  /** Writes the decision onto the record. Synchronous: it runs inside the decision's transaction. */
+  /**
+   * Writes the decision onto the record. Synchronous database work only: it runs inside the
+   * decision's transaction, which PostgreSQL may run again on a serialisation failure.
+   */
   apply(refId: number, decision: ReviewDecision, note: string): void
   /** Decided in the console only, also in auto mode (steps a person reports, not a review). */
   manual?: boolean
@@ -121,7 +124,12 @@ export function createReviewRegistry(deps: {
       const which = and(eq(reviewTask.kind, kind), eq(reviewTask.ref_id, refId))
       const claimed = tx
         .update(reviewTask)
-        .set({ status: decision === 'approve' ? 'approved' : 'rejected', note, decidetime: nowS(), due_at: 0 })
+        .set({
+          status: decision === 'approve' ? 'approved' : 'rejected',
+          note,
+          decidetime: nowS(),
+          due_at: 0,
+        })
         .where(
           and(
             which,
@@ -223,7 +231,9 @@ export function createReviewRegistry(deps: {
       if (auto.length)
         db.update(reviewTask)
           .set({ due_at: now() + delayMs })
-          .where(and(eq(reviewTask.status, 'pending'), eq(reviewTask.due_at, 0), inArray(reviewTask.kind, auto)))
+          .where(
+            and(eq(reviewTask.status, 'pending'), eq(reviewTask.due_at, 0), inArray(reviewTask.kind, auto)),
+          )
           .run()
       sweeper = setInterval(() => {
         try {

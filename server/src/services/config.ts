@@ -32,8 +32,11 @@ export function createConfigService(db: Db, now: () => number): ConfigService {
   let serial = -1
   let checkedAt = 0
   const currentSerial = () =>
-    db.select({ serial: sharedVersion.serial }).from(sharedVersion).where(eq(sharedVersion.topic, TOPIC)).get()
-      ?.serial ?? 0
+    db
+      .select({ serial: sharedVersion.serial })
+      .from(sharedVersion)
+      .where(eq(sharedVersion.topic, TOPIC))
+      .get()?.serial ?? 0
   const load = () => {
     // The version first: a write landing between the two reads is then seen at the next check.
     serial = currentSerial()
@@ -80,7 +83,10 @@ export function createConfigService(db: Db, now: () => number): ConfigService {
           .run()
         tx.insert(sharedVersion)
           .values({ topic: TOPIC, serial: 1 })
-          .onConflictDoUpdate({ target: sharedVersion.topic, set: { serial: sql`${sharedVersion.serial} + 1` } })
+          .onConflictDoUpdate({
+            target: sharedVersion.topic,
+            set: { serial: sql`${sharedVersion.serial} + 1` },
+          })
           .run()
       })
       // Read back as stored, so what is kept is exactly what a fresh read would give.

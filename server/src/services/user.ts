@@ -450,7 +450,10 @@ export function createUserService(deps: {
             and(
               eq(reward.status, 1),
               // Under review or approved; a rejected bounty waits for nobody.
-              or(and(eq(reward.user_id, u.id), ne(reward.check_status, 2)), eq(reward.complete_user_id, u.id)),
+              or(
+                and(eq(reward.user_id, u.id), ne(reward.check_status, 2)),
+                eq(reward.complete_user_id, u.id),
+              ),
             ),
           )
           .get()

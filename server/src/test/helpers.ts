@@ -46,7 +46,8 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.
 /** The migrated database new test databases are copied from, one per version of the migrations. */
 function postgresTemplate(admin: SyncPgClient, url: URL): string {
   const hash = createHash('sha1')
-  for (const f of readdirSync(migrationsDir).sort()) hash.update(f).update(readFileSync(path.join(migrationsDir, f)))
+  for (const f of readdirSync(migrationsDir).sort())
+    hash.update(f).update(readFileSync(path.join(migrationsDir, f)))
   hash.update(readFileSync(path.join(migrationsDir, '../postgres/functions.sql')))
   const name = `veltrano_template_${hash.digest('hex').slice(0, 12)}`
   admin.query('SELECT pg_advisory_lock(7263003)')
