@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REVIEW_SHIPMENT } from './api/shop-orders.js'
+import { REVIEW_SHIPMENT } from './services/shop-orders.js'
 import { CONFIG_RECHECK_MS } from './services/config.js'
 import { payment, shopOrder } from './db/schema/index.js'
 import { SMS_RESEND_S } from './services/sms.js'

@@ -83,7 +83,7 @@ describe('hunter archive', () => {
       code: 1,
       data: { dangan_name: form.name, dangan_time: '2026-12-23', dangan_image: up.data },
     })
-    expect(t.app.ctx.lookups.archive?.(me.userinfo.id)).toEqual(check.data)
+    expect(t.app.ctx.archives.complete(me.userinfo.id)).toEqual(check.data)
   })
 
   it('takes supplementary pictures of the store only', async () => {
@@ -114,7 +114,7 @@ describe('hunter archive', () => {
       expect(await call('user/update_dangan', { ...form, job })).toMatchObject({ code: 1 })
     }
     expect((await call('user/dangan')).data).toMatchObject({ job: '合伙人', image: '', check_status: 0 })
-    expect(t.app.ctx.lookups.archive?.(me.userinfo.id)).toBeNull()
+    expect(t.app.ctx.archives.complete(me.userinfo.id)).toBeNull()
     expect(await call('user/update_dangan', { ...form, job: '教授' })).toMatchObject({
       code: 0,
       msg: '7天内仅可修改三次档案',

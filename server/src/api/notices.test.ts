@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { company, job, jobRec, reward, rewardCategory, user } from '../db/schema/index.js'
 import { REVIEW_REWARD } from '../services/reward.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
-import { REVIEW_AFTERSALE } from './aftersale.js'
-import { REVIEW_COMPANY, REVIEW_COMPANY_SIGNING } from './company.js'
-import { REVIEW_JOB_REC, REVIEW_JOB_REC_PROGRESS } from './job.js'
-import { REVIEW_SHIPMENT } from './shop-orders.js'
-import { REVIEW_WITHDRAWAL } from './wallet.js'
+import { REVIEW_AFTERSALE } from '../services/aftersale.js'
+import { REVIEW_COMPANY, REVIEW_COMPANY_SIGNING } from '../services/company.js'
+import { REVIEW_JOB_REC, REVIEW_JOB_REC_PROGRESS } from '../services/job-rec.js'
+import { REVIEW_SHIPMENT } from '../services/shop-orders.js'
+import { REVIEW_WITHDRAWAL } from '../services/wallet.js'
 
 let t: TestApp
 const people: Record<'publisher' | 'hunter' | 'introducer', { id: number; token: string }> = {} as never

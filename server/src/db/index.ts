@@ -6,6 +6,7 @@ import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import * as schema from './schema/index.js'
 import { asSqlite, PgEngine } from './postgres/engine.js'
 import { toPostgresDdl } from './postgres/translate.js'
+import { shownAddress } from '../lib/shown-address.js'
 import { registerSearchFunctions, setSearchDialect } from './search.js'
 
 export type Db = BetterSQLite3Database<typeof schema>
@@ -31,7 +32,12 @@ export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(lo
  */
 export function openDatabase(location: string): OpenedDatabase {
   if (isPostgresUrl(location)) {
-    const engine = new PgEngine(location)
+    let engine: PgEngine
+    try {
+      engine = new PgEngine(location)
+    } catch (e) {
+      throw new Error(`PostgreSQL at ${shownAddress(location)} does not answer: ${(e as Error).message}`)
+    }
     try {
       migrate(asSqlite(engine), 'postgres')
     } catch (e) {

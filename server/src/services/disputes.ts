@@ -1,11 +1,12 @@
 import { and, asc, desc, eq, lte, or, type SQL } from 'drizzle-orm'
-import { BOUNTY_ENDED, BOUNTY_NOT_HELD, CHAT } from '@veltrano/wire'
+import { BOUNTY_ENDED, BOUNTY_NOT_HELD, CHAT, BOUNTY_COMPLETED, PAY_STATUS_PAID } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, reward, rewardDispute, rewardOrder } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { RewardRow } from './reward.js'
-import { payoutFen } from './reward.js'
-import { chinaTimeText } from './wallet.js'
+import { DEPOSIT_RETURNED, ORDER_NOT_REFUNDED, ORDER_REFUNDED_TO_WALLET, payoutFen } from './reward.js'
+import { chinaTimeText } from '../lib/time.js'
 
 /** Days a completion notice may stay unanswered before the hunter may ask the platform in. */
 export const NO_ANSWER_DAYS = 7
@@ -294,23 +295,27 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
           .set({
             status: BOUNTY_ENDED,
             cancel_status: BOUNTY_NOT_HELD,
-            yajin_return: publisherFen > 0 ? 1 : r.yajin_return,
+            yajin_return: publisherFen > 0 ? DEPOSIT_RETURNED : r.yajin_return,
             yajin_return_time: publisherFen > 0 ? t : r.yajin_return_time,
             payout_fen: hunterFen,
-            ...(fullPay ? { complete_status: 1, complete_time: t } : {}),
+            ...(fullPay ? { complete_status: BOUNTY_COMPLETED, complete_time: t } : {}),
             updatetime: t,
           })
           .where(eq(reward.id, r.id))
           .run()
         if (publisherFen > 0)
           db.update(rewardOrder)
-            .set({ refund_status: 1, refund_reason: '平台介入裁决，押金退回钱包', refund_time: t })
+            .set({
+              refund_status: ORDER_REFUNDED_TO_WALLET,
+              refund_reason: '平台介入裁决，押金退回钱包',
+              refund_time: t,
+            })
             .where(
               and(
                 eq(rewardOrder.reward_id, r.id),
                 eq(rewardOrder.kind, 'yajin'),
-                eq(rewardOrder.pay_status, 1),
-                eq(rewardOrder.refund_status, 0),
+                eq(rewardOrder.pay_status, PAY_STATUS_PAID),
+                eq(rewardOrder.refund_status, ORDER_NOT_REFUNDED),
               ),
             )
             .run()

@@ -3,7 +3,7 @@ import { and, desc, eq, lt, lte, sql } from 'drizzle-orm'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
 import { smsCode, smsResend } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 
 /** One code a minute per number. */
 export const SMS_RESEND_S = 60

@@ -1,13 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { and, asc, count, eq, gt, lte, ne, or, sql } from 'drizzle-orm'
-import { IDCARD_PENDING, IDCARD_CERTIFIED, IDCARD_REFUSED, IDCARD_TAKEN } from '@veltrano/wire'
+import {
+  IDCARD_PENDING,
+  IDCARD_CERTIFIED,
+  IDCARD_REFUSED,
+  IDCARD_TAKEN,
+  BOUNTY_OPEN,
+  REVIEW_REFUSED,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { reward, rewardLog, user, userLevel, userToken, wxBindTicket } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { OssStore } from '../oss/store.js'
 import type { WechatSandbox } from '../sandbox/wechat.js'
 import type { ConfigService } from './config.js'
 import type { SmsService } from './sms.js'
+
+/** Review kind of real-name certification: the platform stands in for the national check. */
+export const REVIEW_IDCARD = 'idcard'
 
 export type UserRow = typeof user.$inferSelect
 
@@ -448,10 +459,10 @@ export function createUserService(deps: {
           .from(reward)
           .where(
             and(
-              eq(reward.status, 1),
+              eq(reward.status, BOUNTY_OPEN),
               // Under review or approved; a rejected bounty waits for nobody.
               or(
-                and(eq(reward.user_id, u.id), ne(reward.check_status, 2)),
+                and(eq(reward.user_id, u.id), ne(reward.check_status, REVIEW_REFUSED)),
                 eq(reward.complete_user_id, u.id),
               ),
             ),

@@ -12,7 +12,7 @@ import { buildApp } from '../app.js'
 import { type OpenedDatabase, openDatabase } from '../db/index.js'
 import { SyncPgClient } from '../db/postgres/sync-client.js'
 import { user } from '../db/schema/index.js'
-import { seedDatabase } from '../db/seed.js'
+import { seedDatabase } from '../seed/seed.js'
 import type { Envelope } from '../http/envelope.js'
 import { loadSettings } from '../settings.js'
 

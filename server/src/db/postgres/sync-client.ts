@@ -22,7 +22,11 @@ export class PgError extends Error {
   }
 }
 
-const QUERY_TIMEOUT_MS = 60_000
+// PostgreSQL ends a statement after STATEMENT_TIMEOUT_MS; this thread stops waiting a little later,
+// for a worker that cannot answer at all.
+const STATEMENT_TIMEOUT_MS = 30_000
+const QUERY_TIMEOUT_MS = STATEMENT_TIMEOUT_MS + 5_000
+const CONNECT_TIMEOUT_MS = 15_000
 
 export class SyncPgClient {
   private readonly worker: Worker
@@ -34,12 +38,14 @@ export class SyncPgClient {
     const { port1, port2 } = new MessageChannel()
     this.port = port1
     this.worker = new Worker(new URL('./worker.mjs', import.meta.url), {
-      workerData: { url, signal: this.flag.buffer, port: port2 },
+      workerData: { url, signal: this.flag.buffer, port: port2, statementTimeoutMs: STATEMENT_TIMEOUT_MS },
       transferList: [port2],
+      // Plain JavaScript: none of the loader flags this process was started with.
+      execArgv: [],
     })
     // The worker never ends the process on its own.
     this.worker.unref()
-    this.call({ kind: 'connect' }, 'connect')
+    this.call({ kind: 'connect' }, 'connect', CONNECT_TIMEOUT_MS)
   }
 
   /** Runs one statement with bound values; `name` prepares it once on this connection. */
@@ -57,12 +63,12 @@ export class SyncPgClient {
     }
   }
 
-  private call(req: Record<string, unknown>, sql: string): PgResult {
+  private call(req: Record<string, unknown>, sql: string, timeoutMs = QUERY_TIMEOUT_MS): PgResult {
     if (this.closed && req.kind !== 'close') throw new PgError('database closed', undefined, sql)
     Atomics.store(this.flag, 0, 0)
     this.port.postMessage(req)
-    if (Atomics.wait(this.flag, 0, 0, QUERY_TIMEOUT_MS) === 'timed-out') {
-      throw new PgError('database query timed out', undefined, sql)
+    if (Atomics.wait(this.flag, 0, 0, timeoutMs) === 'timed-out') {
+      throw new PgError(`PostgreSQL gave no answer within ${timeoutMs / 1000} s`, undefined, sql)
     }
     const reply = receiveMessageOnPort(this.port)?.message
     if (!reply) throw new PgError('database worker gave no answer', undefined, sql)
