@@ -29,6 +29,14 @@ describe('package and deposit orders', () => {
   })
   afterEach(() => f.close())
 
+  it('stores no bounty whose review could not be queued', async () => {
+    vi.spyOn(f.app.ctx.review, 'submit').mockImplementationOnce(() => {
+      throw new Error('the database went away')
+    })
+    expect((await f.post('reward/create_reward', draft(f), f.publisher.token)).code).toBe(0)
+    expect(rewardsOf(f, f.publisher.id)).toHaveLength(0)
+  })
+
   it('creates the bounty once when the package payment is settled, even if settled twice', async () => {
     const order = await f.post(
       'reward/create_package_order',
