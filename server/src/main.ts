@@ -4,7 +4,7 @@ import { buildApp } from './app.js'
 import { startAppChat } from './chat-link.js'
 import { openDatabase } from './db/index.js'
 import { allowedHostNames } from './http/origins.js'
-import { demoAccounts, seedIfEmpty } from './db/seed.js'
+import { demoAccounts, seedIfEmpty } from './seed/seed.js'
 import { isLoopback, loadSettings } from './settings.js'
 
 // Log lines for people: "12:00:01 INFO message", instead of JSON.

@@ -2,7 +2,7 @@ import { count } from 'drizzle-orm'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config, region, rule, user } from '../db/schema/index.js'
-import { seedDatabase } from '../db/seed.js'
+import { seedDatabase } from '../seed/seed.js'
 import { type TestApp, callApi, createTestApp } from '../test/helpers.js'
 
 let t: TestApp

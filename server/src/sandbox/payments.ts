@@ -10,8 +10,9 @@ export type DbTx = Parameters<Parameters<Db['transaction']>[0]>[0]
 
 /**
  * What a settled payment does for its kind (mark an order paid, start a membership...). It runs inside
- * the settlement's transaction, so it must be synchronous; work that must wait for the commit (pushes,
- * timers) goes through `afterCommit`. Throwing rolls the settlement back.
+ * the settlement's transaction, so it must be synchronous database work (the transaction may be run
+ * again on a serialisation failure); work that must wait for the commit (pushes, timers) goes through
+ * `afterCommit`. Throwing rolls the settlement back.
  */
 export type PaymentEffect = (paid: PaymentRow, tools: { db: DbTx; afterCommit(fn: () => void): void }) => void
 
@@ -104,7 +105,7 @@ export function createPayments(deps: {
     settle(prepayid) {
       const after: (() => void)[] = []
       const result = db.transaction((tx): SettleResult => {
-        // PostgreSQL may run this again after a conflict: only the attempt that commits leaves work.
+        // A run that PostgreSQL retries starts over: what an earlier attempt asked for never happened.
         after.length = 0
         const row = tx.select().from(payment).where(eq(payment.prepayid, prepayid)).get()
         if (!row) return { status: 'unknown' }

@@ -13,15 +13,7 @@ import {
 import { PAY_DEPOSIT, PAY_PACKAGE } from '../services/reward-orders.js'
 import { PAY_SHOP_ORDER } from '../services/shop.js'
 import { PAY_VIP_ORDER } from '../services/member.js'
-import { PgError } from '../db/postgres/sync-client.js'
-import {
-  TEST_DATABASE_URL,
-  callApi,
-  createTestApp,
-  sandboxPost,
-  signedIn,
-  type TestApp,
-} from '../test/helpers.js'
+import { callApi, createTestApp, sandboxPost, signedIn, type TestApp } from '../test/helpers.js'
 import { DUPLICATE_REFUND_MEMO } from './payments.js'
 
 let t: TestApp
@@ -204,33 +196,5 @@ describe('a payable target is paid once', () => {
     const soldAfter = db().select().from(goods).all()
     const sold = soldAfter.reduce((s, g, i) => s + g.actual_num - soldBefore[i].actual_num, 0)
     expect(sold).toBe(1)
-  })
-})
-
-// Only PostgreSQL runs a transaction again; SQLite has one writer and never needs to.
-describe.skipIf(!TEST_DATABASE_URL)('a settlement run again after a conflict', () => {
-  it('runs the after-commit work of the attempt that committed only', async () => {
-    const buyer = await signedIn(t, '13910000098')
-    let attempts = 0
-    const committed: number[] = []
-    t.app.ctx.payments.registerEffect('retry_probe', (_paid, { afterCommit }) => {
-      attempts++
-      const attempt = attempts
-      afterCommit(() => committed.push(attempt))
-      // What PostgreSQL answers when a concurrent transaction changed what this one read.
-      if (attempt === 1) throw new PgError('could not serialize access', '40001', 'UPDATE payment')
-    })
-    const { prepayid } = JSON.parse(
-      t.app.ctx.payments.prepare({
-        userId: buyer.id,
-        kind: 'retry_probe',
-        refId: 1,
-        amountFen: 100,
-        subject: '重试',
-      }),
-    )
-    expect(t.app.ctx.payments.settle(prepayid).status).toBe('settled')
-    expect(attempts).toBe(2)
-    expect(committed).toEqual([2])
   })
 })

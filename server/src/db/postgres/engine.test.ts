@@ -86,7 +86,9 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL engine', () => {
       const e = new PgEngine(process.argv[1]); console.log(migrate(asSqlite(e), 'postgres').length); e.close()`
     const started = await Promise.all(
       [1, 2, 3].map(() =>
-        run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, freshUrl], { cwd: serverDir }),
+        run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, freshUrl], {
+          cwd: serverDir,
+        }),
       ),
     )
     const applied = started.map((p) => Number(p.stdout.trim())).sort((x, y) => x - y)

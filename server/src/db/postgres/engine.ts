@@ -85,7 +85,8 @@ export class PgEngine {
       this.client.query('SELECT pg_advisory_xact_lock($1)', [WRITER_LOCK])
     } else this.client.query(toPostgresQuery(text))
     if (word === 'BEGIN') this.depth = 1
-    else if (word === 'COMMIT' || word === 'END' || (word === 'ROLLBACK' && !/\bTO\b/i.test(text))) this.depth = 0
+    else if (word === 'COMMIT' || word === 'END' || (word === 'ROLLBACK' && !/\bTO\b/i.test(text)))
+      this.depth = 0
     return this
   }
 
@@ -93,8 +94,11 @@ export class PgEngine {
    * better-sqlite3's transaction function: outermost, a serialisable transaction, run again when
    * PostgreSQL reports a conflict with a concurrent one; nested, a savepoint.
    */
-  transaction<F extends (...args: any[]) => any>(fn: F): F & Record<'deferred' | 'immediate' | 'exclusive', F> {
-    const run = ((...args: unknown[]) => (this.depth > 0 ? this.nested(fn, args) : this.outermost(fn, args))) as F
+  transaction<F extends (...args: any[]) => any>(
+    fn: F,
+  ): F & Record<'deferred' | 'immediate' | 'exclusive', F> {
+    const run = ((...args: unknown[]) =>
+      this.depth > 0 ? this.nested(fn, args) : this.outermost(fn, args)) as F
     return Object.assign(run, { deferred: run, immediate: run, exclusive: run })
   }
 

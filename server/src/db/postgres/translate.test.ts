@@ -3,11 +3,31 @@ import { toPostgresDdl, toPostgresQuery } from './translate.js'
 
 describe('statements for PostgreSQL', () => {
   it.each([
-    ['numbers the values, not a "?" inside quotes', `select "a?" from t where x = ? and y = '?' and z = ?`, `select "a?" from t where x = $1 and y = '?' and z = $2`],
-    ['leaves an omitted id to its default', 'insert into "t" ("id", "a") values (null, ?), (null, ?)', 'insert into "t" ("id", "a") values (default, $1), (default, $2)'],
-    ['keeps an id given', 'insert into "t" ("id", "a") values (?, ?)', 'insert into "t" ("id", "a") values ($1, $2)'],
-    ['keeps a null that is a value', 'insert into "t" ("a", "b") values (null, ?)', 'insert into "t" ("a", "b") values (null, $1)'],
-    ['names conflict columns without their table', 'insert into "t" ("a") values (?) on conflict ("t"."a", "t"."b") do nothing', 'insert into "t" ("a") values ($1) on conflict ("a", "b") do nothing'],
+    [
+      'numbers the values, not a "?" inside quotes',
+      `select "a?" from t where x = ? and y = '?' and z = ?`,
+      `select "a?" from t where x = $1 and y = '?' and z = $2`,
+    ],
+    [
+      'leaves an omitted id to its default',
+      'insert into "t" ("id", "a") values (null, ?), (null, ?)',
+      'insert into "t" ("id", "a") values (default, $1), (default, $2)',
+    ],
+    [
+      'keeps an id given',
+      'insert into "t" ("id", "a") values (?, ?)',
+      'insert into "t" ("id", "a") values ($1, $2)',
+    ],
+    [
+      'keeps a null that is a value',
+      'insert into "t" ("a", "b") values (null, ?)',
+      'insert into "t" ("a", "b") values (null, $1)',
+    ],
+    [
+      'names conflict columns without their table',
+      'insert into "t" ("a") values (?) on conflict ("t"."a", "t"."b") do nothing',
+      'insert into "t" ("a") values ($1) on conflict ("a", "b") do nothing',
+    ],
   ])('%s', (_, sqlite, postgres) => expect(toPostgresQuery(sqlite)).toBe(postgres))
 })
 

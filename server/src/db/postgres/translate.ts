@@ -50,7 +50,10 @@ export function toPostgresQuery(sql: string): string {
     out = mapCode(out, (code) => code.replace(/(values |\), )\(null(?=[,)])/g, '$1(default'))
   }
   // PostgreSQL names a conflict's columns without their table.
-  out = out.replace(/ on conflict \(([^)]*)\)/g, (_, cols: string) => ` on conflict (${cols.replace(/"[^"]+"\./g, '')})`)
+  out = out.replace(
+    / on conflict \(([^)]*)\)/g,
+    (_, cols: string) => ` on conflict (${cols.replace(/"[^"]+"\./g, '')})`,
+  )
   return out
 }
 

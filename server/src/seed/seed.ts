@@ -1,7 +1,7 @@
 import { count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
 import type { ConfigType } from '../services/config.js'
-import { appUpdate, emoji, region, rule, user } from './schema/index.js'
+import { appUpdate, emoji, region, rule, user } from '../db/schema/index.js'
 import { avatarPicture, cardPicture, defaultAvatarPicture, qrLikePicture } from './seed-pictures.js'
 import { seedReward } from './seed-reward.js'
 import { seedJob, seedJobServiceGoods } from './seed-job.js'
