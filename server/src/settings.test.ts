@@ -34,6 +34,15 @@ describe('settings', () => {
     })
   })
 
+  it('trusts no proxy unless told which', () => {
+    expect(loadSettings({}).trustProxy).toEqual([])
+    expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ])
+  })
+
   it('derives the origins from the ports', () => {
     const s = loadSettings({ PORT: '18080', CHAT_PORT: '18339' })
     expect([s.publicOrigin, s.ossOrigin, s.chatOrigin]).toEqual([
@@ -56,6 +65,9 @@ describe('settings', () => {
     ['REDIS_URL', 'localhost:6379'],
     ['REDIS_URL', 'http://localhost:6379'],
     ['REDIS_KEY_PREFIX', 'two words'],
+    ['TRUST_PROXY', 'nginx'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '127.0.0.1,10.0.0.1/8/8'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -10,6 +10,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -51,6 +52,11 @@ export interface Settings {
   /** Host names (no port) requests may name besides the loopback ones and the configured origins. */
   allowedHosts: string[]
   sandboxAccess: SandboxAccess
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front; their X-Forwarded-For and
+   * X-Forwarded-Proto name the caller. Empty: every caller is the address that connected.
+   */
+  trustProxy: string[]
   /** The PostgreSQL database of several server processes; null keeps the data in SQLite under `dataDir`. */
   databaseUrl: string | null
   /** Redis shared by several server processes (chat fan-out, rate limits); null keeps both in this process. */
@@ -214,6 +220,25 @@ function hostList(env: Env, name: string): string[] {
   return list
 }
 
+function proxyList(env: Env, name: string): string[] {
+  const list = text(env, name, '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (!family || !validBits || extra !== undefined) {
+      throw new Error(
+        `Setting ${name} lists proxy addresses or ranges (127.0.0.1, 10.0.0.0/8), got "${entry}"`,
+      )
+    }
+  }
+  return list
+}
+
 /** The addresses that follow from the public origin when no setting names them. */
 export function derivedAddresses(publicOrigin: string, chatPort: number) {
   const { protocol, hostname } = new URL(publicOrigin)
@@ -280,6 +305,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
     sandboxAccess,
+    trustProxy: proxyList(env, 'TRUST_PROXY'),
     databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     redisUrl: redisUrl(env, 'REDIS_URL'),
     redisKeyPrefix: redisKeyPrefix(env, 'REDIS_KEY_PREFIX'),
