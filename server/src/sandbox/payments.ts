@@ -2,7 +2,6 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { and, eq, ne } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { payment } from '../db/schema/index.js'
-import type { WalletService } from '../services/wallet.js'
 
 export type PaymentRow = typeof payment.$inferSelect
 /** The settlement's transaction; queries through the app's `db` run inside it too (one connection). */
@@ -60,7 +59,8 @@ export function createPayments(deps: {
   appId: string
   mchId: string
   mchKey: string
-  wallet: Pick<WalletService, 'credit'>
+  /** Where a duplicate payment goes back to: the payer's wallet. */
+  wallet: { credit(userId: number, fen: number, memo: string): void }
 }): Payments {
   const { db, now } = deps
   const effects = new Map<string, PaymentEffect>()
