@@ -65,7 +65,8 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: SandboxDeps): v
     if (req.url !== '/sandbox' && !req.url.startsWith('/sandbox/')) return
     // No sandbox page may be framed by another site (clickjacking the review console).
     reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY')
-    if (!callerAllowed(req.socket.remoteAddress ?? '')) {
+    // The caller's address: the connection's, or the one a trusted proxy forwarded.
+    if (!callerAllowed(req.ip ?? '')) {
       return reply.status(403).send(fail('沙箱仅限本机访问'))
     }
   })
