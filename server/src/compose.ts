@@ -57,6 +57,8 @@ export function createContext(deps: {
     path.join(settings.dataDir, 'oss-cache'),
     settings.ossOrigin,
     settings.ossCacheMaxBytes,
+    db,
+    now,
   )
   const pictureSizes = createPictureSizes({ db, oss })
   const config = createConfigService(db, now)

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reward, user } from '../db/schema/index.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
 import { rewardFixture } from './reward-fixtures.js'
@@ -188,6 +188,15 @@ describe('wallet', () => {
   ])('refuses to withdraw %s', async (money, msg) => {
     expect(await call('user/create_withdraw', { money })).toMatchObject({ code: 0, msg })
     expect(await balance()).toBe('62.34')
+  })
+
+  it('keeps the balance when the request could not be queued for payout', async () => {
+    const submit = vi.spyOn(t.app.ctx.review, 'submit').mockImplementationOnce(() => {
+      throw new Error('the database went away')
+    })
+    expect((await call('user/create_withdraw', { money: '62.34' })).code).toBe(0)
+    expect(await balance()).toBe('62.34')
+    submit.mockRestore()
   })
 
   it('takes a withdrawal off the balance with a log entry, once a day', async () => {

@@ -24,8 +24,11 @@ export function companyApi(api: ApiRouter, ctx: AppContext): void {
       },
     },
     ({ user, params }) => {
-      const row = companies.create(user.id, params)
-      ctx.review.submit(REVIEW_COMPANY, row.id)
+      const row = ctx.db.transaction(() => {
+        const created = companies.create(user.id, params)
+        ctx.review.submit(REVIEW_COMPANY, created.id)
+        return created
+      })
       return ok({ id: row.id }, '提交成功')
     },
   )

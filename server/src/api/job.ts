@@ -72,17 +72,20 @@ export function jobApi(api: ApiRouter, ctx: AppContext): void {
       },
     },
     ({ params, user }) => {
-      const row = recs.create(user.id, {
-        type: params.type as 1 | 2,
-        jobId: params.job_id,
-        realname: params.realname,
-        gender: params.gender,
-        year: params.year,
-        mobile: params.mobile,
-        reason: params.reason,
-        file: params.file,
+      const row = ctx.db.transaction(() => {
+        const created = recs.create(user.id, {
+          type: params.type as 1 | 2,
+          jobId: params.job_id,
+          realname: params.realname,
+          gender: params.gender,
+          year: params.year,
+          mobile: params.mobile,
+          reason: params.reason,
+          file: params.file,
+        })
+        ctx.review.submit(REVIEW_JOB_REC, created.id)
+        return created
       })
-      ctx.review.submit(REVIEW_JOB_REC, row.id)
       return ok({ id: row.id }, '提交成功')
     },
   )

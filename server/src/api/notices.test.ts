@@ -321,7 +321,11 @@ describe('referral progress', () => {
         { type: 2, job_id: jobId, realname: '张三', mobile: 'wx_z' },
         token,
       )
-      await new Promise((done) => setTimeout(done, 30))
+      // The first sweep approves the referral; later ones must leave its progress to the console.
+      for (let i = 0; i < 3; i++) {
+        auto.clock.advance(60_000)
+        auto.app.ctx.review.sweep()
+      }
       const row = auto.app.ctx.db.select().from(jobRec).where(eq(jobRec.id, r.data.id)).get()!
       expect(row).toMatchObject({ check_status: 1, interview_status: 0 })
     } finally {

@@ -193,8 +193,12 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     'reward/create_reward',
     { auth: 'user', params: { ...draftParams, pay_status: flag() } },
     ({ params, user }) => {
-      const r = rewards.create(user.id, toDraft(ctx, rewards, params))
-      ctx.review.submit(REVIEW_REWARD, r.id)
+      // One transaction: a bounty is never stored without its review waiting.
+      const r = ctx.db.transaction(() => {
+        const created = rewards.create(user.id, toDraft(ctx, rewards, params))
+        ctx.review.submit(REVIEW_REWARD, created.id)
+        return created
+      })
       return ok({ reward_id: r.id }, '提交成功，等待平台审核')
     },
   )
@@ -204,8 +208,10 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     'reward/edit_reward',
     { auth: 'user', params: { ...draftParams, reward_id: rewardId() } },
     ({ params, user }) => {
-      rewards.resubmit(params.reward_id, user.id, toDraft(ctx, rewards, params))
-      ctx.review.submit(REVIEW_REWARD, params.reward_id)
+      ctx.db.transaction(() => {
+        rewards.resubmit(params.reward_id, user.id, toDraft(ctx, rewards, params))
+        ctx.review.submit(REVIEW_REWARD, params.reward_id)
+      })
       return ok({ reward_id: params.reward_id }, '提交成功，等待平台审核')
     },
   )

@@ -32,9 +32,12 @@ export function walletApi(api: ApiRouter, ctx: AppContext): void {
       params: { money: p.yuanToFen({ minFen: 1, maxFen: 99_999_999_999 }).msg('请填写正确金额') },
     },
     ({ user, params }) => {
-      const id = wallet.requestWithdrawal(user.id, params.money)
-      ctx.notices.withdrawal(id)
-      ctx.review.submit(REVIEW_WITHDRAWAL, id)
+      // One transaction: the amount never leaves the balance without its request waiting for payout.
+      ctx.db.transaction(() => {
+        const id = wallet.requestWithdrawal(user.id, params.money)
+        ctx.notices.withdrawal(id)
+        ctx.review.submit(REVIEW_WITHDRAWAL, id)
+      })
       return ok(null, '申请成功')
     },
   )

@@ -386,7 +386,9 @@ export function createChatService(deps: ChatServiceDeps) {
         client_id: m.clientId,
         createtime: now,
       })!
-      if (card) answerCard.run({ res: card.res, id: card.id })
+      // The card is answered once: of two answers racing (on any process) the second rolls back.
+      if (card && answerCard.run({ res: card.res, id: card.id }).changes !== 1)
+        throw new ChatError('该请求已处理')
       touchSession.run({ now, id: session.id })
       return inserted
     })

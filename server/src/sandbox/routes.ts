@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requestFields } from '../http/api-router.js'
 import { fail, ok } from '../http/envelope.js'
@@ -56,14 +56,17 @@ const sameText = (given: string, expected: string) => {
  */
 export function registerSandboxRoutes(app: FastifyInstance, ctx: SandboxDeps): void {
   const { wechat, payments, sms, review, settings } = ctx
-  const csrfToken = randomBytes(32).toString('hex')
+  // Derived from the sandbox's merchant key, so every server process of the installation hands out
+  // and accepts the same token: a page read from one process may post to another.
+  const csrfToken = createHmac('sha256', settings.wxSandboxMchKey).update('sandbox csrf token').digest('hex')
   const callerAllowed = settings.sandboxAccess === 'lan' ? isPrivateNetwork : isLoopback
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url !== '/sandbox' && !req.url.startsWith('/sandbox/')) return
     // No sandbox page may be framed by another site (clickjacking the review console).
     reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY')
-    if (!callerAllowed(req.socket.remoteAddress ?? '')) {
+    // The caller's address: the connection's, or the one a trusted proxy forwarded.
+    if (!callerAllowed(req.ip ?? '')) {
       return reply.status(403).send(fail('沙箱仅限本机访问'))
     }
   })

@@ -190,25 +190,30 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
     },
 
     open(rewardId: number, userId: number, input: { reason: string; content: string; images: string[] }) {
-      const r = findReward(rewardId)
-      const refusal = openRefusal(r, userId)
-      if (refusal) throw new ApiError(refusal)
-      // The partial unique index lets one of two racing requests in.
-      const row = db
-        .insert(rewardDispute)
-        .values({
-          reward_id: r.id,
-          hunter_id: userId,
-          publisher_id: r.user_id,
-          reason: input.reason,
-          content: input.content,
-          images: input.images.join(','),
-          createtime: nowS(),
-        })
-        .onConflictDoNothing()
-        .returning()
-        .get()
-      if (!row) throw new ApiError('平台介入处理中，请勿重复申请')
+      // The bounty's state decides the insert: one transaction, so a completion or an end committed
+      // meanwhile is seen and the deposit cannot be decided over twice.
+      const { r, row } = db.transaction(() => {
+        const r = findReward(rewardId)
+        const refusal = openRefusal(r, userId)
+        if (refusal) throw new ApiError(refusal)
+        // The partial unique index lets one of two racing requests in.
+        const row = db
+          .insert(rewardDispute)
+          .values({
+            reward_id: r.id,
+            hunter_id: userId,
+            publisher_id: r.user_id,
+            reason: input.reason,
+            content: input.content,
+            images: input.images.join(','),
+            createtime: nowS(),
+          })
+          .onConflictDoNothing()
+          .returning()
+          .get()
+        if (!row) throw new ApiError('平台介入处理中，请勿重复申请')
+        return { r, row }
+      })
       events.card(userId, r.user_id, r.id, CHAT.DISPUTE_OPENED)
       events.notify(r.user_id, `揭榜人对悬赏「${r.name}」申请了平台介入，押金和赏金已冻结，请及时提交说明`)
       return toDisputeRecord(row)
@@ -219,10 +224,13 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
       if (r.user_id !== userId) throw new ApiError('只有发布者可以提交说明')
       const d = openDisputeOf(db, rewardId)
       if (!d) throw new ApiError('没有处理中的平台介入')
-      db.update(rewardDispute)
+      const stored = db
+        .update(rewardDispute)
         .set({ reply_content: input.content, reply_images: input.images.join(','), reply_time: nowS() })
         .where(and(eq(rewardDispute.id, d.id), eq(rewardDispute.state, 'open')))
         .run()
+      // Decided in between: the card would announce a reply nobody reads.
+      if (stored.changes !== 1) throw new ApiError('没有处理中的平台介入')
       events.card(userId, d.hunter_id, r.id, CHAT.DISPUTE_REPLIED)
     },
 

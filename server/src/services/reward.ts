@@ -445,22 +445,26 @@ export function createRewardService(deps: RewardDeps): RewardService {
     },
 
     take(rewardId, userId) {
-      const r = mustFind(rewardId)
-      if (r.user_id === userId) throw new ApiError('不能揭榜自己发布的悬赏')
-      if (hasTaken(rewardId, userId)) throw new ApiError('请勿重复接单')
-      if (r.check_status === REVIEW_REFUSED) throw new ApiError('悬赏未通过审核，暂不能揭榜')
-      if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核中，暂不能揭榜')
-      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
-      if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('悬赏已有合作中的揭榜人')
-      if (r.status !== BOUNTY_OPEN) throw new ApiError('悬赏已隐藏，暂不能揭榜')
-      if (isExpired(r)) throw new ApiError('悬赏已过期')
-      // The unique index settles two takes racing each other.
-      const res = db
-        .insert(rewardLog)
-        .values({ reward_id: rewardId, user_id: userId, createtime: nowS() })
-        .onConflictDoNothing()
-        .run()
-      if (res.changes === 0) throw new ApiError('请勿重复接单')
+      // The state read decides the insert: one transaction, so an end or a confirmed sole taker
+      // committed meanwhile is seen.
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        if (r.user_id === userId) throw new ApiError('不能揭榜自己发布的悬赏')
+        if (hasTaken(rewardId, userId)) throw new ApiError('请勿重复接单')
+        if (r.check_status === REVIEW_REFUSED) throw new ApiError('悬赏未通过审核，暂不能揭榜')
+        if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核中，暂不能揭榜')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('悬赏已有合作中的揭榜人')
+        if (r.status !== BOUNTY_OPEN) throw new ApiError('悬赏已隐藏，暂不能揭榜')
+        if (isExpired(r)) throw new ApiError('悬赏已过期')
+        // The unique index settles two takes racing each other.
+        const res = db
+          .insert(rewardLog)
+          .values({ reward_id: rewardId, user_id: userId, createtime: nowS() })
+          .onConflictDoNothing()
+          .run()
+        if (res.changes === 0) throw new ApiError('请勿重复接单')
+      })
     },
 
     withdrawTake(rewardId, userId) {
@@ -477,22 +481,26 @@ export function createRewardService(deps: RewardDeps): RewardService {
     },
 
     hide(rewardId, userId, reason) {
-      const r = mustFind(rewardId)
-      mustOwn(r, userId, '隐藏悬赏')
-      if (!hideReasons().some((x) => x.name === reason)) throw new ApiError('请选择隐藏原因')
-      if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核通过后才能隐藏')
-      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
-      if (r.status === BOUNTY_HIDDEN) throw new ApiError('悬赏已隐藏')
-      touch(r.id, { status: BOUNTY_HIDDEN, cancel_status: BOUNTY_HIDDEN_BY_PUBLISHER, hide_reason: reason })
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        mustOwn(r, userId, '隐藏悬赏')
+        if (!hideReasons().some((x) => x.name === reason)) throw new ApiError('请选择隐藏原因')
+        if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核通过后才能隐藏')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.status === BOUNTY_HIDDEN) throw new ApiError('悬赏已隐藏')
+        touch(r.id, { status: BOUNTY_HIDDEN, cancel_status: BOUNTY_HIDDEN_BY_PUBLISHER, hide_reason: reason })
+      })
     },
 
     show(rewardId, userId) {
-      const r = mustFind(rewardId)
-      mustOwn(r, userId, '显示悬赏')
-      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
-      if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('已确认唯一揭榜人，请先解除合作')
-      if (r.status === BOUNTY_OPEN) throw new ApiError('悬赏已在显示中')
-      touch(r.id, { status: BOUNTY_OPEN, cancel_status: BOUNTY_NOT_HELD, hide_reason: '' })
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        mustOwn(r, userId, '显示悬赏')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('已确认唯一揭榜人，请先解除合作')
+        if (r.status === BOUNTY_OPEN) throw new ApiError('悬赏已在显示中')
+        touch(r.id, { status: BOUNTY_OPEN, cancel_status: BOUNTY_NOT_HELD, hide_reason: '' })
+      })
     },
 
     end(rewardId, userId) {

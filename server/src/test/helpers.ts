@@ -64,6 +64,8 @@ function postgresTemplate(admin: SyncPgClient, url: URL): string {
 }
 
 export interface TestDatabase extends OpenedDatabase {
+  /** Where it is, for opening it again as another process would (a PostgreSQL address, or ':memory:'). */
+  location: string
   /** Closes the database and throws it away. */
   close(): void
 }
@@ -72,16 +74,18 @@ export interface TestDatabase extends OpenedDatabase {
 export function openTestDatabase(): TestDatabase {
   if (!TEST_DATABASE_URL) {
     const opened = openDatabase(':memory:')
-    return { ...opened, close: () => opened.sqlite.close() }
+    return { ...opened, location: ':memory:', close: () => opened.sqlite.close() }
   }
   const url = new URL(TEST_DATABASE_URL)
   const admin = new SyncPgClient(url.href)
   try {
     const name = `veltrano_test_${randomUUID().replace(/-/g, '')}`
     admin.query(`CREATE DATABASE ${name} TEMPLATE ${postgresTemplate(admin, url)}`)
-    const opened = openDatabase(Object.assign(new URL(url), { pathname: `/${name}` }).href)
+    const location = Object.assign(new URL(url), { pathname: `/${name}` }).href
+    const opened = openDatabase(location)
     return {
       ...opened,
+      location,
       close() {
         opened.sqlite.close()
         const dropper = new SyncPgClient(url.href)
@@ -115,11 +119,16 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** The real app on a fresh in-memory database and a throw-away data folder, seeded unless told. */
+/**
+ * The real app on a fresh in-memory database and a throw-away data folder, seeded unless told. With
+ * `databaseAt` it opens that database (a SQLite file or a PostgreSQL address) with a connection of
+ * its own, and with `dataDir` it uses that folder (left in place on close): apps opened on one
+ * database and one folder stand for server processes of one installation.
+ */
 export async function createTestApp(
-  opts: { env?: Record<string, string>; seed?: boolean } = {},
+  opts: { env?: Record<string, string>; seed?: boolean; databaseAt?: string; dataDir?: string } = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'veltrano-test-'))
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'veltrano-test-'))
   const clock = testClock()
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -131,7 +140,12 @@ export async function createTestApp(
     ...(TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, REDIS_KEY_PREFIX: testRedisPrefix() } : {}),
     ...opts.env,
   })
-  const database = openTestDatabase()
+  const database = opts.databaseAt
+    ? (() => {
+        const opened = openDatabase(opts.databaseAt)
+        return { ...opened, close: () => opened.sqlite.close() }
+      })()
+    : openTestDatabase()
   const app = await buildApp({ settings, database, now: clock.now })
   if (opts.seed !== false) await seedDatabase(app.ctx)
   return {
@@ -141,7 +155,34 @@ export async function createTestApp(
     async close() {
       await app.close()
       database.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Two apps over one database (a SQLite file in WAL mode, as main.ts opens it, or a PostgreSQL
+ * database under `TEST_DATABASE_URL`) and one data folder: two server processes of one installation.
+ * The first is seeded. Both clocks start alike; move them together with `advance`.
+ */
+export async function twoProcesses(opts: { env?: Record<string, string>; seed?: boolean } = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'veltrano-two-'))
+  // Kept open (and dropped at the end) only to own the PostgreSQL database both apps connect to.
+  const owner = TEST_DATABASE_URL ? openTestDatabase() : null
+  const shared = { env: opts.env, databaseAt: owner?.location ?? path.join(dir, 'veltrano.db'), dataDir: dir }
+  const one = await createTestApp({ ...shared, seed: opts.seed })
+  const two = await createTestApp({ ...shared, seed: false })
+  return {
+    one,
+    two,
+    advance(ms: number) {
+      one.clock.advance(ms)
+      two.clock.advance(ms)
+    },
+    async close() {
+      await Promise.all([one.close(), two.close()])
+      owner?.close()
+      rmSync(dir, { recursive: true, force: true })
     },
   }
 }
