@@ -1,6 +1,6 @@
 // Keyword search of bounties, the one place that knows how each engine's index of them works.
-// SQLite: an FTS5 index where each text is indexed as its overlapping character pairs plus its last character, each character
-// written as four base-36 digits. A typed keyword then becomes the phrase of its own pairs (or, for
+// SQLite: an FTS5 index where each text is indexed as its overlapping character pairs plus its last
+// character, each character written as four base-36 digits. A typed keyword then becomes the phrase of its own pairs (or, for
 // one character, a prefix), which matches exactly where the keyword is a substring of the text.
 // PostgreSQL: a GIN index over an array of each bounty's characters and character pairs
 // (reward_search_terms in postgres/functions.sql) finds the candidates, which are then checked
@@ -61,6 +61,12 @@ export function registerSearchFunctions(sqlite: Database.Database): void {
   )
 }
 
+/** The placeholders (or values) of a KeywordSearch's index and text. */
+export interface Placeholders {
+  index: SQLWrapper | string
+  text: SQLWrapper | string
+}
+
 /**
  * "The bounty's name, content or address contains the keyword", read from the texts alone: what the
  * feed checks on each bounty it walks in its own order. `text` is a KeywordSearch's text.
@@ -74,7 +80,7 @@ export function mentions(text: SQLWrapper | string, folds: boolean): SQL {
   return sql`(${has(reward.name)} OR ${has(reward.content)} OR ${has(reward.address)})`
 }
 
-/** The condition "the bounty's name, content or address contains the keyword" of `search` (a KeywordSearch's index and text). */
+/** The condition "the bounty's name, content or address contains the keyword", found through the index. */
 export function searchBounties(id: SQLWrapper, search: Placeholders, folds: boolean): SQL {
   if (dialect === 'postgres') return postgresMatch(search, folds)
   // "+" keeps the planner on the index of the list's order: walking the matches by id and sorting
@@ -99,12 +105,6 @@ export function searchedBounties(
     return sql`(SELECT * FROM reward WHERE ${postgresMatch(search, folds)} OFFSET 0) reward`
   const by = read === 'state' ? sql` INDEXED BY reward_search_state` : sql``
   return sql`reward_search CROSS JOIN reward${by} ON reward.id = reward_search.rowid AND reward_search MATCH ${search.index}`
-}
-
-/** The placeholders (or values) of a KeywordSearch's index and text. */
-export interface Placeholders {
-  index: SQLWrapper | string
-  text: SQLWrapper | string
 }
 
 // The index finds the bounties holding every character pair of the keyword (a few pairs that cover

@@ -1,5 +1,6 @@
 -- The feed indexes for PostgreSQL: the same indexes as the SQLite migration, the city column kept
--- by a trigger function, and keyword search through a GIN index (db/search.ts).
+-- by a trigger function, and keyword search through a GIN index (db/search.ts), whose matches are
+-- checked on the rows themselves.
 DROP INDEX reward_feed;
 DROP INDEX reward_category_idx;
 CREATE INDEX reward_feed ON reward (check_status, status, top DESC, check_time DESC, id DESC, expire_time);
@@ -46,7 +47,6 @@ CREATE TRIGGER reward_city_list_write AFTER INSERT OR UPDATE OF name OR DELETE O
 -- Keyword search: the terms are an expression of the index, not a stored column, which would make
 -- every row of the table several times wider and every count of matches read that much more.
 CREATE INDEX reward_search ON reward USING gin (reward_search_terms(name, content, address));
-CREATE INDEX reward_search_state ON reward (id, check_status, status, expire_time);
 
 CREATE INDEX job_feed ON job (status, is_rec DESC, sort, id DESC);
 CREATE INDEX job_feed_city ON job (city_id, status, is_rec DESC, sort, id DESC);
