@@ -294,13 +294,12 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
   }
 }
 
-/** The byte rows, the first-card row and the chat rows, each beside its baseline. */
-export async function startupRows(
-  server: { origin: string; chatPort: number },
-  baselines: Baselines,
-): Promise<Row[]> {
-  return [
-    ...(await firstCardRows(server.origin, baselines)),
-    ...(await chatRows(server.origin, server.chatPort)),
-  ]
+/** The byte rows and the first-card row, each beside its baseline. */
+export function startupRows(server: { origin: string }, baselines: Baselines): Promise<Row[]> {
+  return firstCardRows(server.origin, baselines)
+}
+
+/** The chat round-trip rows beside the bare echo. */
+export function chatTripRows(server: { origin: string; chatPort: number }): Promise<Row[]> {
+  return chatRows(server.origin, server.chatPort)
 }

@@ -2,6 +2,10 @@
 // this the home screen's chunks and styles are asked for only after the entry has run. The build
 // writes their addresses into index.html, with a small script that preloads them unless the
 // address opens another screen (a shared card's page), which would not use them.
+//
+// The home screen's own code (what it imports that the entry does not) is gathered into one
+// chunk and so one stylesheet: over HTTP/1.1 every file costs the first screen a request, and
+// starting each request costs a slow phone's main thread a few milliseconds.
 import type { Plugin, Rollup } from 'vite'
 
 /** Files a screen's chunk needs besides what the entry loads: scripts and stylesheets. */
@@ -32,13 +36,16 @@ function staticClosure(all: Map<string, Chunk>, from: string): Set<string> {
 }
 
 /**
- * What the chunk of the module whose id ends with `screen` needs when the entry `entry` has run:
+ * What the chunk holding the module whose id ends with `screen` needs when the entry `entry` has run:
  * its own chunk and the chunks it imports statically, less those of the entry, with their CSS.
  * Empty when no chunk stands for that module.
  */
 export function screenFiles(bundle: Rollup.OutputBundle, entry: string, screen: string): ScreenFiles {
   const all = chunks(bundle)
-  const root = [...all.values()].find((c) => c.facadeModuleId?.endsWith(screen))
+  // The screen's module may be one of several in its chunk, which then stands for no module.
+  const root = [...all.values()].find(
+    (c) => c.facadeModuleId?.endsWith(screen) || c.moduleIds?.some((id) => id.endsWith(screen)),
+  )
   if (!root) return { js: [], css: [] }
   const loaded = staticClosure(all, entry)
   const css = new Set<string>()
@@ -69,6 +76,96 @@ export function preloadScript(files: ScreenFiles, route: string, base: string): 
   return `(function(){var p=location.pathname;if(p.indexOf("/pages/")===0&&p!==${other})return;${list}.forEach(function(h){var l=document.createElement("link"),css=/\\.css$/.test(h);l.rel=css?"preload":"modulepreload";if(css)l.as="style";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})()`
 }
 
+/** What the first-screen chunk needs to know of a module of the build. */
+export interface ModuleFacts {
+  isEntry: boolean
+  importedIds: readonly string[]
+  /** Exported names; "*" stands for an `export * from`. */
+  exports: readonly string[]
+  /** The module's code after the build's transforms. */
+  code?: string | null
+}
+
+/** The module graph as the build sees it once every module is loaded. */
+export interface ModuleGraph {
+  getModuleIds(): Iterable<string>
+  getModuleInfo(id: string): ModuleFacts | null
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The names `info` imports from the bare specifier `pkg` (`import { A, B as C } from 'pkg'`);
+ * null when it takes the module any other way (default, namespace, bare import).
+ */
+export function namesImported(info: ModuleFacts, pkg: string): Set<string> | null {
+  const code = info.code ?? ''
+  const from = `\\s*from\\s*["']${escape(pkg)}["']`
+  const all = code.match(new RegExp(`import[^;'"]*?${from}|import\\s*["']${escape(pkg)}["']`, 'g')) ?? []
+  const named = [...code.matchAll(new RegExp(`import\\s*\\{([^}]*)\\}${from}`, 'g'))]
+  if (!all.length || named.length !== all.length) return null
+  const names = new Set<string>()
+  for (const m of named) {
+    for (const part of m[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0]
+      if (name) names.add(name)
+    }
+  }
+  return names
+}
+
+/** The bare specifier a package's main module is imported by ("vant" for …/node_modules/vant/es/index.mjs). */
+function packageOf(id: string): string | null {
+  const m = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id)
+  return m ? m[1] : null
+}
+
+/**
+ * The modules `from` imports statically, transitively, itself included. A package's index that
+ * re-exports its parts (`export * from`, as Vant's does) is not followed whole: only into the
+ * parts that export a name the importer takes, as the bundle's tree shaking keeps only those.
+ */
+function staticModules(graph: ModuleGraph, from: string[]): Set<string> {
+  const seen = new Set<string>()
+  const walk = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    const info = graph.getModuleInfo(id)
+    for (const dep of info?.importedIds ?? []) {
+      const target = graph.getModuleInfo(dep)
+      const pkg = packageOf(dep)
+      const names = target?.exports.includes('*') && pkg && info ? namesImported(info, pkg) : null
+      if (!names) {
+        walk(dep)
+        continue
+      }
+      for (const part of target?.importedIds ?? []) {
+        if (graph.getModuleInfo(part)?.exports.some((n) => names.has(n))) walk(part)
+      }
+    }
+  }
+  from.forEach(walk)
+  return seen
+}
+
+/**
+ * The modules that only the screen whose id ends with `screen` brings in: its static closure
+ * less the entries' own. Empty when no module is that screen.
+ */
+export function screenOwnModules(graph: ModuleGraph, screen: string): Set<string> {
+  const ids = [...graph.getModuleIds()]
+  const root = ids.find((id) => id.endsWith(screen))
+  if (!root) return new Set()
+  const entries = staticModules(
+    graph,
+    ids.filter((id) => graph.getModuleInfo(id)?.isEntry),
+  )
+  return new Set([...staticModules(graph, [root])].filter((id) => !entries.has(id)))
+}
+
+/** Name of the chunk of the first screen's own code. */
+export const FIRST_SCREEN_CHUNK = 'first-screen'
+
 /** Where index.html takes the preload script. */
 export const FIRST_SCREEN_MARK = '<!-- first-screen preload -->'
 
@@ -76,11 +173,34 @@ export const FIRST_SCREEN_MARK = '<!-- first-screen preload -->'
 export function firstScreenPreload(route: string): Plugin {
   const screen = `/src${route}.vue`
   let base = '/'
+  let own = new Set<string>()
   return {
     name: 'veltrano:first-screen-preload',
     apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  name: FIRST_SCREEN_CHUNK,
+                  test: (id: string) => own.has(id),
+                  // What the entry loads stays in the entry; only the screen's own code moves.
+                  includeDependenciesRecursively: false,
+                },
+                { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false },
+              ],
+            },
+          },
+        },
+      },
+    }),
     configResolved(config) {
       base = config.base
+    },
+    buildEnd() {
+      own = screenOwnModules(this as unknown as ModuleGraph, screen)
     },
     transformIndexHtml: {
       order: 'post',
