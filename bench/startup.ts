@@ -22,7 +22,8 @@ import {
 import type { Baselines } from './baselines'
 import type { Row } from './run'
 
-const ROUNDS = 7
+// More rounds (BENCH_ROUNDS) steady the medians on a busy machine.
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7
 const MESSAGES = 200
 
 // ---------------------------------------------------------------------------------------------

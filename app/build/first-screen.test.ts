@@ -68,7 +68,8 @@ describe('first screen files', () => {
 describe("first screen's own modules", () => {
   const kit = '/r/node_modules/kit/es'
   // The entry and the screen both take parts of a package through its index, which re-exports
-  // every part; each keeps only the parts it names.
+  // every part; each keeps only the parts it names. Of four other screens, one shows the list and
+  // two show cards: the cards are common enough to stay out of the first screen's chunk.
   const modules: Record<string, Partial<ModuleFacts>> = {
     '/r/src/main.ts': {
       isEntry: true,
@@ -83,6 +84,10 @@ describe("first screen's own modules", () => {
     },
     '/r/src/list.vue': { importedIds: ['/r/src/card.vue'] },
     '/r/src/card.vue': {},
+    '/r/src/pages/A/A.vue': { importedIds: ['/r/src/list.vue'] },
+    '/r/src/pages/B/B.vue': { importedIds: ['/r/src/card.vue'] },
+    '/r/src/pages/C/C.vue': {},
+    '/r/src/pages/D/D.vue': {},
     [`${kit}/index.mjs`]: {
       importedIds: [
         `${kit}/toast/index.mjs`,
@@ -105,10 +110,9 @@ describe("first screen's own modules", () => {
       modules[id] ? { isEntry: false, importedIds: [], exports: [], ...modules[id] } : null,
   }
 
-  it('are what the screen imports and the entry does not, with only the package parts it names', () => {
+  it('are what the screen imports and the entry does not, with only the package parts it names, less what many screens use', () => {
     expect([...screenOwnModules(graph, '/src/pages/index/index.vue')].sort()).toEqual(
       [
-        '/r/src/card.vue',
         '/r/src/list.vue',
         '/r/src/pages/index/index.vue',
         `${kit}/icon/index.mjs`,

@@ -148,9 +148,14 @@ function staticModules(graph: ModuleGraph, from: string[]): Set<string> {
   return seen
 }
 
+/** A module of the app that is a screen of the route table (pages/<Name>/<Name>.vue). */
+const SCREEN_MODULE = /\/src\/pages\/([^/]+)\/\1\.vue$/
+
 /**
- * The modules that only the screen whose id ends with `screen` brings in: its static closure
- * less the entries' own. Empty when no module is that screen.
+ * The modules that go into the first screen's chunk: what the screen whose id ends with `screen`
+ * brings in beyond the entries' own modules, less what more than a quarter of the other screens
+ * use too. Those stay in common chunks, so that a screen opened first by a shared card does not
+ * load the home screen's code for them. Empty when no module is that screen.
  */
 export function screenOwnModules(graph: ModuleGraph, screen: string): Set<string> {
   const ids = [...graph.getModuleIds()]
@@ -160,7 +165,15 @@ export function screenOwnModules(graph: ModuleGraph, screen: string): Set<string
     graph,
     ids.filter((id) => graph.getModuleInfo(id)?.isEntry),
   )
-  return new Set([...staticModules(graph, [root])].filter((id) => !entries.has(id)))
+  const beyond = (from: string) => [...staticModules(graph, [from])].filter((id) => !entries.has(id))
+  const own = new Set(beyond(root))
+  const others = ids.filter((id) => id !== root && SCREEN_MODULE.test(id))
+  const users = new Map<string, number>()
+  for (const other of others) {
+    for (const id of beyond(other)) if (own.has(id)) users.set(id, (users.get(id) ?? 0) + 1)
+  }
+  for (const [id, n] of users) if (n > others.length / 4) own.delete(id)
+  return own
 }
 
 /** Name of the chunk of the first screen's own code. */

@@ -1,11 +1,13 @@
 // Entry: registers the route table, applies the global styles, asks for the home feed's first
-// page, mounts the app shell and starts the service worker once the first screen is up.
+// page, holds back what the first screen does not wait for, mounts the app shell and starts the
+// service worker once the first screen is up.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { EAGER_PER_COLUMN, feedPicture } from './components/waterfall'
 import { sendHomeFeedEarly } from './core/bounty/reward'
 import { privacyTemplate } from './core/privacy-template'
 import { HOME_ROUTE, routes } from './core/routes'
+import { holdUntilFirstScreen } from './platform/first-screen'
 import { registerRoutes } from './platform/navigator'
 import { needsConsent } from './platform/privacy-consent'
 import { startServiceWorkerWhenIdle } from './platform/service-worker'
@@ -37,6 +39,7 @@ if (opensHome(location.pathname) && !needsConsent(privacyTemplate.version)) {
   )
 }
 registerRoutes(routes, { home: HOME_ROUTE })
+holdUntilFirstScreen()
 createApp(App).mount('#app')
 // Only the built app has a worker; in development it would serve stale modules.
 if (import.meta.env.PROD) startServiceWorkerWhenIdle()
