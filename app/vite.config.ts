@@ -82,8 +82,16 @@ export default defineConfig({
     pwa,
     { name: 'theme-color', transformIndexHtml: (html) => html.replace('%THEME_COLOR%', PRIMARY) },
     iconFontFile(),
-    // The home screen opens every launch that is not a shared card's page.
-    firstScreenPreload('/pages/index/index'),
+    // The home screen opens every launch that is not a shared card's page or a tab's own address.
+    firstScreenPreload('/pages/index/index', [
+      '/pages/RewardDetails/RewardDetails',
+      '/pages/CommunityDetail/CommunityDetail',
+      '/pages/PositionDetail/PositionDetail',
+      '/pages/ShopDetail/ShopDetail',
+      '/pages/link/link',
+      '/pages/Community/Community',
+      '/pages/Mine/Mine',
+    ]),
     precompress(),
   ],
   css: { postcss: { plugins: [designUnits] } },

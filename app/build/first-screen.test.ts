@@ -130,7 +130,10 @@ describe("first screen's own modules", () => {
 
 describe('first screen preload script', () => {
   const script = preloadScript(
-    { js: ['assets/home.js'], css: ['assets/home.css'] },
+    {
+      '/pages/index/index': { js: ['assets/home.js'], css: ['assets/home.css'] },
+      '/pages/RewardDetails/RewardDetails': { js: ['assets/details.js', 'assets/share.js'], css: [] },
+    },
     '/pages/index/index',
     '/',
   )
@@ -155,8 +158,17 @@ describe('first screen preload script', () => {
     ])
   })
 
-  it('preloads nothing where the address opens another screen', () => {
+  it("preloads a shared card's page where the address opens it", () => {
     history.replaceState(null, '', '/pages/RewardDetails/RewardDetails?reward_id=3')
+    new Function(script)()
+    expect(links()).toEqual([
+      ['modulepreload', '/assets/details.js', null],
+      ['modulepreload', '/assets/share.js', null],
+    ])
+  })
+
+  it('preloads nothing where the address opens another screen', () => {
+    history.replaceState(null, '', '/pages/Member/Member')
     new Function(script)()
     expect(links()).toEqual([])
   })

@@ -66,14 +66,19 @@ export function screenFiles(bundle: Rollup.OutputBundle, entry: string, screen: 
 }
 
 /**
- * The inline script that preloads `files` unless the address opens a screen other than `route`.
+ * The inline script that preloads the files of the screen the address opens: `screens` by route,
+ * `home` for any address that names no screen. A screen not in `screens` preloads nothing.
  * Styles are preloaded, not applied: the loader applies them when the screen comes, and waits
  * for them, so the screen never shows unstyled.
  */
-export function preloadScript(files: ScreenFiles, route: string, base: string): string {
-  const list = JSON.stringify([...files.js, ...files.css].map((f) => base + f))
-  const other = JSON.stringify(route)
-  return `(function(){var p=location.pathname;if(p.indexOf("/pages/")===0&&p!==${other})return;${list}.forEach(function(h){var l=document.createElement("link"),css=/\\.css$/.test(h);l.rel=css?"preload":"modulepreload";if(css)l.as="style";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})()`
+export function preloadScript(screens: Record<string, ScreenFiles>, home: string, base: string): string {
+  const lists = Object.fromEntries(
+    Object.entries(screens).map(([route, files]) => [
+      route,
+      [...files.js, ...files.css].map((f) => base + f),
+    ]),
+  )
+  return `(function(){var p=location.pathname,s=${JSON.stringify(lists)},f=s[p.indexOf("/pages/")===0?p:${JSON.stringify(home)}];if(f)f.forEach(function(h){var l=document.createElement("link"),css=/\\.css$/.test(h);l.rel=css?"preload":"modulepreload";if(css)l.as="style";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})()`
 }
 
 /** What the first-screen chunk needs to know of a module of the build. */
@@ -182,8 +187,13 @@ export const FIRST_SCREEN_CHUNK = 'first-screen'
 /** Where index.html takes the preload script. */
 export const FIRST_SCREEN_MARK = '<!-- first-screen preload -->'
 
-/** The build plugin for the screen of `route` ("/pages/index/index", at src/pages/index/index.vue). */
-export function firstScreenPreload(route: string): Plugin {
+/**
+ * The build plugin for the home screen of `route` ("/pages/index/index", at
+ * src/pages/index/index.vue): its own chunk, and the preload of its files. `alsoFirst` names the
+ * other screens an address may open first (a shared card's page, a tab root); their files are
+ * preloaded too when the address is theirs.
+ */
+export function firstScreenPreload(route: string, alsoFirst: readonly string[] = []): Plugin {
   const screen = `/src${route}.vue`
   let base = '/'
   let own = new Set<string>()
@@ -202,6 +212,8 @@ export function firstScreenPreload(route: string): Plugin {
                   // What the entry loads stays in the entry; only the screen's own code moves.
                   includeDependenciesRecursively: false,
                 },
+                // With any group set, the entry's own modules would otherwise be split out into
+                // common chunks of their own: this one keeps them in the entry.
                 { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false },
               ],
             },
@@ -224,9 +236,15 @@ export function firstScreenPreload(route: string): Plugin {
           this.warn(`no chunk for ${screen}: the first screen loads after the entry`)
           return
         }
+        const screens: Record<string, ScreenFiles> = { [route]: files }
+        for (const other of alsoFirst) {
+          const found = screenFiles(ctx.bundle, ctx.chunk.fileName, `/src${other}.vue`)
+          if (found.js.length) screens[other] = found
+          else this.warn(`no chunk for ${other}: it loads after the entry when opened first`)
+        }
         // Before the stylesheets Vite adds at the end of the head: an inline script waits for
         // every stylesheet above it.
-        const script = `<script>${preloadScript(files, route, base)}</script>`
+        const script = `<script>${preloadScript(screens, route, base)}</script>`
         if (!html.includes(FIRST_SCREEN_MARK)) {
           this.warn(`index.html has no ${FIRST_SCREEN_MARK}: the first screen loads after the entry`)
           return

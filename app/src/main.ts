@@ -4,11 +4,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { EAGER_PER_COLUMN, feedPicture } from './components/waterfall'
-import { sendHomeFeedEarly } from './core/bounty/reward'
+import { sendHomeFeedEarly, sendRewardDetailEarly } from './core/bounty/reward'
 import { privacyTemplate } from './core/privacy-template'
-import { HOME_ROUTE, routes } from './core/routes'
+import { HOME_ROUTE, routePath, routes } from './core/routes'
 import { holdUntilFirstScreen } from './platform/first-screen'
-import { registerRoutes } from './platform/navigator'
+import { currentLocationUrl, parseUrl, registerRoutes } from './platform/navigator'
 import { needsConsent } from './platform/privacy-consent'
 import { startServiceWorkerWhenIdle } from './platform/service-worker'
 import './styles/global.css'
@@ -29,14 +29,21 @@ function preloadPicture(href: string): void {
   document.head.appendChild(link)
 }
 
-// The feed is the first screen's longest wait: it goes out before the app is even mounted,
-// unless the app may not run yet (the first launch's privacy consent). The pictures of the top
-// cards follow as soon as it replies.
-if (opensHome(location.pathname) && !needsConsent(privacyTemplate.version)) {
-  sendHomeFeedEarly().then(
-    (page) => page.items.slice(0, 2 * EAGER_PER_COLUMN).forEach((item) => preloadPicture(feedPicture(item))),
-    () => undefined,
-  )
+// The first screen's record is its longest wait: the home feed, or the bounty of a shared card's
+// page, goes out before the app is even mounted, unless the app may not run yet (the first
+// launch's privacy consent). The pictures of the top cards follow as soon as the feed replies.
+if (!needsConsent(privacyTemplate.version)) {
+  const first = parseUrl(currentLocationUrl())
+  if (opensHome(first.path)) {
+    sendHomeFeedEarly().then(
+      (page) =>
+        page.items.slice(0, 2 * EAGER_PER_COLUMN).forEach((item) => preloadPicture(feedPicture(item))),
+      () => undefined,
+    )
+  } else if (first.path === routePath('RewardDetails')) {
+    // As the page reads its query: a shared card's reward_id, else a bare id.
+    sendRewardDetailEarly(first.query.reward_id ?? first.query.id ?? '')
+  }
 }
 registerRoutes(routes, { home: HOME_ROUTE })
 holdUntilFirstScreen()

@@ -20,8 +20,9 @@ function isRecord(value: unknown): value is Record<string, any> {
 
 /** The ETag the copy kept under `key` was stored from; '' when there is no copy to keep. */
 function keptEtag(key: StoreKey): string {
-  // An empty copy is as good as none: it is fetched whole again.
-  if (store.get(key) === '') return ''
+  // An empty copy is as good as none: it is fetched whole again. Told without parsing the copy,
+  // which for the region tree is large.
+  if (store.isEmpty(key)) return ''
   const etags = store.get('reply_etags')
   const etag = isRecord(etags) ? etags[key] : undefined
   return typeof etag === 'string' ? etag : ''
