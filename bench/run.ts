@@ -9,11 +9,13 @@ import { startLocalServer } from '../e2e/support/local-server'
 import { serveBaselines } from './baselines'
 import { stopEverything, whileRunning } from './browser'
 import { firstPage } from './cards'
+import { CLUSTER_LABEL, startCluster, type Cluster, type Skipped } from './cluster'
 import { feedRows } from './feed'
 import { feedScaleRows } from './feed-scale'
 import { lighthouseRows } from './lighthouse'
 import { serverThroughput } from './server-throughput'
-import { chatTripRows, startupRows } from './startup'
+import { chatRows, chatTripRows, startupRows } from './startup'
+import { startStores, type Stores } from './stores'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.resolve(root, process.env.APP_DIST ?? 'app/dist')
@@ -33,6 +35,41 @@ export interface Row {
   ratio: string
 }
 
+const firstLine = (err: unknown) => String((err as Error)?.message ?? err).split('\n')[0]
+
+/**
+ * The throw-away PostgreSQL and Redis, and the installation of several processes on them, started
+ * when a step first asks; stopped in that order (processes first) when the run ends.
+ */
+function severalProcesses() {
+  let stores: Promise<Stores | Skipped> | undefined
+  let cluster: Promise<Cluster | Skipped> | undefined
+  const storesOnce = () =>
+    (stores ??= startStores().catch((err): Skipped => ({ skipped: `failed: ${firstLine(err)}` })))
+  const stopCluster = async () => {
+    const c = await cluster
+    cluster = undefined
+    if (c && 'stop' in c) await c.stop()
+  }
+  whileRunning(async () => {
+    await stopCluster()
+    const s = await stores
+    if (s && 'stop' in s) await s.stop()
+  })
+  return {
+    stores: storesOnce,
+    async cluster(): Promise<Cluster | Skipped> {
+      cluster ??= storesOnce().then((s) =>
+        'skipped' in s
+          ? s
+          : startCluster(s).catch((err): Skipped => ({ skipped: `failed: ${firstLine(err)}` })),
+      )
+      return cluster
+    },
+    stopCluster,
+  }
+}
+
 function printTable(rows: Row[]): void {
   const head: Row = { name: 'measurement', value: 'Veltrano', baseline: 'baseline', ratio: 'ratio' }
   const all = [head, ...rows]
@@ -46,6 +83,19 @@ function printTable(rows: Row[]): void {
   for (const r of rows) console.log(line(r))
 }
 
+/** The chat rows with the sender on the first process and the receiver on the second. */
+async function clusterChatRows(cluster: Cluster | Skipped): Promise<Row[]> {
+  if ('skipped' in cluster)
+    return [{ name: `chat round trip, ${CLUSTER_LABEL}`, value: cluster.skipped, baseline: '', ratio: '' }]
+  const [one, two] = cluster.servers
+  return chatRows({
+    origin: one.origin,
+    senderChatPort: one.chatPort,
+    receiverChatPort: two.chatPort,
+    label: CLUSTER_LABEL,
+  })
+}
+
 async function main(): Promise<void> {
   // `npm run bench` builds first; a direct run of this file builds only when nothing is there.
   if (!existsSync(path.join(dist, 'index.html'))) {
@@ -53,6 +103,7 @@ async function main(): Promise<void> {
   }
   const server = await startLocalServer()
   whileRunning(() => server.stop())
+  const several = severalProcesses()
   const rows: Row[] = []
   try {
     const cards = await firstPage(server.origin)
@@ -63,8 +114,21 @@ async function main(): Promise<void> {
       ['chat', 'chat round trip', () => chatTripRows(server)],
       ['lighthouse', 'Lighthouse', () => lighthouseRows(server.origin, cards[0].id, baselines)],
       ['waterfall', '1,000-card waterfall', () => feedRows(server.origin, cards)],
-      ['server', 'server throughput', () => serverThroughput(server.origin)],
-      ['feed-scale', 'feed at 1k / 10k / 100k bounties', () => feedScaleRows()],
+      ['server', 'server throughput', async () => serverThroughput(server.origin, await several.cluster())],
+      [
+        'cluster-chat',
+        `chat round trip, ${CLUSTER_LABEL}`,
+        async () => clusterChatRows(await several.cluster()),
+      ],
+      [
+        'feed-scale',
+        'feed at 1k / 10k / 100k bounties',
+        async () => {
+          // The processes of the rows above would only share the machine with the feed's servers.
+          await several.stopCluster()
+          return feedScaleRows(await several.stores())
+        },
+      ],
     ]
     const unknown = [...only].filter((k) => !steps.some(([key]) => key === k))
     if (unknown.length) throw new Error(`BENCH_ROWS names no step: ${unknown.join(', ')}`)
@@ -77,8 +141,7 @@ async function main(): Promise<void> {
       } catch (err) {
         console.error(err)
         process.exitCode = 1
-        const reason = String((err as Error)?.message ?? err).split('\n')[0]
-        rows.push({ name: what, value: `failed: ${reason}`, baseline: '', ratio: '' })
+        rows.push({ name: what, value: `failed: ${firstLine(err)}`, baseline: '', ratio: '' })
       }
     }
   } finally {

@@ -180,17 +180,18 @@ class Client {
   }
 }
 
-/** Send-to-echo times of `count` frames, one after another. */
+/** Send-to-echo times of `count` frames, one after another; the echo awaited on `on` (the sender's socket by default). */
 async function roundTrips(
   client: Client,
   count: number,
   frameOf: (text: string) => object,
   isEcho: (f: Frame, text: string) => boolean,
+  on: Client = client,
 ): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < count; i++) {
     const text = `bench ${i} ${Date.now()}`
-    const echo = client.next((f) => isEcho(f, text))
+    const echo = on.next((f) => isEcho(f, text))
     const t0 = performance.now()
     client.send(frameOf(text))
     await echo
@@ -243,16 +244,31 @@ function versusEcho(name: string, times: number[], echo: number[]): Row[] {
   }))
 }
 
-async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
+/** Where the two sides of the chat rows sit: one server, or two processes of one installation. */
+export interface ChatSides {
+  /** The origin both sign in at (the installation's, any of its processes). */
+  origin: string
+  senderChatPort: number
+  receiverChatPort: number
+  /** Added to the row names when set. */
+  label?: string
+}
+
+/**
+ * The hunter's messages to the publisher: until the sender's own socket shows it (the round trip),
+ * until its acknowledgement, and until the receiver's socket shows it (on another process when the
+ * sides are two), each beside a bare ws echo.
+ */
+export async function chatRows(sides: ChatSides): Promise<Row[]> {
+  const { origin } = sides
   const [publisher, hunter] = [
     await signInThroughApi(origin, PUBLISHER),
     await signInThroughApi(origin, HUNTER),
   ]
   const publisherId = Number(publisher.userinfo.user_id ?? publisher.userinfo.id)
   const rewardId = await publishersBounty(origin, publisherId)
-  const chatUrl = `ws://127.0.0.1:${chatPort}`
-  const sender = await authenticated(chatUrl, hunter.token)
-  const receiver = await authenticated(chatUrl, publisher.token)
+  const sender = await authenticated(`ws://127.0.0.1:${sides.senderChatPort}`, hunter.token)
+  const receiver = await authenticated(`ws://127.0.0.1:${sides.receiverChatPort}`, publisher.token)
 
   const bare = new WebSocketServer({ port: 0, host: '127.0.0.1' })
   bare.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))))
@@ -267,12 +283,8 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
       content,
       chat_type: 1,
     })
-    const app = await roundTrips(
-      sender,
-      MESSAGES,
-      say,
-      (f, text) => f.type === 'new_msg' && f.data?.content === text,
-    )
+    const isMessage = (f: Frame, text: string) => f.type === 'new_msg' && f.data?.content === text
+    const app = await roundTrips(sender, MESSAGES, say, isMessage)
     // What the app waits for before it shows a message as sent: the acknowledgement of its client id.
     const acked = await roundTrips(
       sender,
@@ -280,13 +292,27 @@ async function chatRows(origin: string, chatPort: number): Promise<Row[]> {
       (content) => ({ ...say(content), client_id: `bench-${content.replace(/\D+/g, '-')}` }),
       (f, text) => f.type === 'ack' && f.data?.content === text,
     )
+    const delivered = await roundTrips(sender, MESSAGES, say, isMessage, receiver)
     const base = await roundTrips(
       echoClient,
       MESSAGES,
       (content) => ({ type: 'say', content }),
       (f, text) => f.type === 'say' && (f as { content?: string }).content === text,
     )
-    return [...versusEcho('chat round trip', app, base), ...versusEcho('chat send to ack', acked, base)]
+    const named = (name: string) => (sides.label ? `${name}, ${sides.label}` : name)
+    return [
+      ...versusEcho(named('chat round trip'), app, base),
+      ...versusEcho(named('chat send to ack'), acked, base),
+      ...versusEcho(
+        named(
+          sides.senderChatPort === sides.receiverChatPort
+            ? 'chat send to the receiver'
+            : 'chat send to the receiver on the other process',
+        ),
+        delivered,
+        base,
+      ),
+    ]
   } finally {
     sender.close()
     receiver.close()
@@ -300,7 +326,11 @@ export function startupRows(server: { origin: string }, baselines: Baselines): P
   return firstCardRows(server.origin, baselines)
 }
 
-/** The chat round-trip rows beside the bare echo. */
+/** The chat rows of one server process beside the bare echo. */
 export function chatTripRows(server: { origin: string; chatPort: number }): Promise<Row[]> {
-  return chatRows(server.origin, server.chatPort)
+  return chatRows({
+    origin: server.origin,
+    senderChatPort: server.chatPort,
+    receiverChatPort: server.chatPort,
+  })
 }

@@ -4,7 +4,8 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { apiAreas } from './api/areas.js'
-import { type AppContext, createContext } from './context.js'
+import { createContext } from './compose.js'
+import type { AppContext } from './context.js'
 import { type OpenedDatabase, openDatabase } from './db/index.js'
 import { createApiRouter } from './http/api-router.js'
 import { installErrorHandler } from './http/errors.js'
@@ -44,7 +45,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Requests are not logged one by one; errors and the sandbox's messages are.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind a reverse proxy the connection comes from the proxy: only the configured ones may say
+    // who the caller is (limits and the sandbox go by the caller's address).
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   })
   const ctx = createContext({ settings, db, sqlite, now: opts.now ?? Date.now, log: app.log })
   app.decorate('ctx', ctx)

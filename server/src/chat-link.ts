@@ -24,9 +24,9 @@ export async function startAppChat(
     host: listen.host,
     allowHost,
     authenticate: (token) => ctx.users.authenticate(token),
-    getProduct: (id) => ctx.lookups.product?.(id) ?? null,
+    getProduct: (id) => ctx.rewards.product(id),
     // Cards 5/7 and 9 carry what the server knows, never what a client claims.
-    getArchive: (id) => ctx.lookups.archive?.(id) ?? null,
+    getArchive: (id) => ctx.archives.complete(id),
     getEmail: (id) => ctx.users.findById(id)?.email ?? '',
     allowMessage: (userId) => ctx.limits.chatMessage(userId),
     fanout: ctx.shared.chatFanout,

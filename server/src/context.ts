@@ -1,26 +1,41 @@
-import path from 'node:path'
 import type Database from 'better-sqlite3'
-import type { ChatMessage, ChatProduct } from '@veltrano/wire'
+import type { ChatMessage } from '@veltrano/wire'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db/index.js'
-import { createPictureSizes, type PictureSizes } from './oss/sizes.js'
-import { OssStore } from './oss/store.js'
-import { createPayments, type Payments } from './sandbox/payments.js'
-import { createReviewRegistry, type ReviewRegistry } from './sandbox/review.js'
-import { createWechatSandbox, type WechatSandbox } from './sandbox/wechat.js'
-import { createChatService } from './chat/service.js'
-import { createDisputeService, type DisputeService } from './services/disputes.js'
-import { createRatingService, type RatingService } from './services/ratings.js'
-import { createConfigService, type ConfigService } from './services/config.js'
-import { createLimits, type Limits } from './services/limits.js'
-import { createNotices, type Notices } from './services/notices.js'
-import { createSmsService, type SmsService } from './services/sms.js'
-import { createUserService, type UserService } from './services/user.js'
-import { createWalletService, type WalletService } from './services/wallet.js'
+import type { PictureSizes } from './oss/sizes.js'
+import type { OssStore } from './oss/store.js'
+import type { Payments } from './sandbox/payments.js'
+import type { ReviewRegistry } from './sandbox/review.js'
+import type { WechatSandbox } from './sandbox/wechat.js'
+import type { AddressService } from './services/address.js'
+import type { AftersaleService } from './services/aftersale.js'
+import type { ArchiveService } from './services/archive.js'
+import type { createCommonService } from './services/common.js'
+import type { CommunityService, NoticeService } from './services/community.js'
+import type { CompanyService } from './services/company.js'
+import type { ConfigService } from './services/config.js'
+import type { DisputeService } from './services/disputes.js'
+import type { createHelpService } from './services/help.js'
+import type { createIndexService } from './services/index.js'
+import type { JobRecService } from './services/job-rec.js'
+import type { JobService } from './services/job.js'
+import type { Limits } from './services/limits.js'
+import type { createMarketService } from './services/market.js'
+import type { MemberService } from './services/member.js'
+import type { Notices } from './services/notices.js'
+import type { PostsService } from './services/posts.js'
+import type { RatingService } from './services/ratings.js'
+import type { RewardOrderService } from './services/reward-orders.js'
+import type { RewardService } from './services/reward.js'
+import type { ShopOrderService } from './services/shop-orders.js'
+import type { ShopService } from './services/shop.js'
+import type { SmsService } from './services/sms.js'
+import type { UserService } from './services/user.js'
+import type { WalletService } from './services/wallet.js'
 import type { Settings } from './settings.js'
-import { createSharedState, type SharedState } from './shared-state.js'
+import type { SharedState } from './shared-state.js'
 
-/** Everything the areas share, created once per app. */
+/** Every service of an app, built once by `createContext` (compose.ts); the areas receive it. */
 export interface AppContext {
   settings: Settings
   db: Db
@@ -57,73 +72,28 @@ export interface AppContext {
   ratings: RatingService
   /** The platform's intervention when the two sides disagree on completion. */
   disputes: DisputeService
-  /** Lookups other areas provide to the chat server (the bounty area sets `product`). */
-  lookups: {
-    product?(id: number): ChatProduct | null
-    /** A user's complete hunter archive, null while incomplete (the archive area sets it). */
-    archive?(userId: number): { dangan_name: string; dangan_time: string; dangan_image: string } | null
-  }
-}
-
-export function createContext(deps: {
-  settings: Settings
-  db: Db
-  sqlite: Database.Database
-  now: () => number
-  log: FastifyBaseLogger
-}): AppContext {
-  const { settings, db, now, log } = deps
-  const oss = new OssStore(
-    path.join(settings.dataDir, 'oss'),
-    path.join(settings.dataDir, 'oss-cache'),
-    settings.ossOrigin,
-    settings.ossCacheMaxBytes,
-  )
-  const config = createConfigService(db, now)
-  const sms = createSmsService({ db, now, ttlS: settings.smsCodeTtlS, log })
-  const wechat = createWechatSandbox(db, now)
-  const wallet = createWalletService({ db, now, wechat })
-  const users = createUserService({ db, now, tokenTtlDays: settings.tokenTtlDays, config, oss, sms, wechat })
-  const notices = createNotices({ db, now })
-  const chatStore = createChatService({ db, now })
-  const shared = createSharedState(settings, log)
-  const chat: AppContext['chat'] = { notifySessionChanged: () => {}, deliver: () => {} }
-  // Looked up on the object at call time: the chat server fills `deliver` in once it runs.
-  const postCard: AppContext['postCard'] = (from, to, rewardId, chatType, content) =>
-    chat.deliver(chatStore.postCard(from, to, rewardId, chatType, content))
-  return {
-    ...deps,
-    oss,
-    pictureSizes: createPictureSizes({ db, oss }),
-    config,
-    sms,
-    wechat,
-    users,
-    wallet,
-    payments: createPayments({
-      db,
-      now,
-      appId: settings.wxAppId,
-      mchId: settings.wxMchId,
-      mchKey: settings.wxSandboxMchKey,
-      wallet,
-    }),
-    review: createReviewRegistry({ db, now, mode: settings.review, delayMs: settings.reviewDelayMs, log }),
-    shared,
-    limits: createLimits(settings.limits, shared.counters, now),
-    notices,
-    chat,
-    postCard,
-    ratings: createRatingService({ db, now, userBrief: (u) => users.brief(u) }),
-    disputes: createDisputeService({
-      db,
-      now,
-      events: {
-        card: postCard,
-        credit: (userId, fen, memo) => wallet.credit(userId, fen, memo),
-        notify: (userId, content) => notices.send(userId, content),
-      },
-    }),
-    lookups: {},
-  }
+  rewards: RewardService
+  /** Package and deposit orders of bounties. */
+  rewardOrders: RewardOrderService
+  /** Hunter archives, shared by the paths, the preview page and the chat's cards. */
+  archives: ArchiveService
+  jobs: JobService
+  /** Referrals of people for jobs and their steps. */
+  jobRecs: JobRecService
+  /** Introduced institutions and their signing. */
+  companies: CompanyService
+  /** The region tree and the rule texts. */
+  index: ReturnType<typeof createIndexService>
+  help: ReturnType<typeof createHelpService>
+  common: ReturnType<typeof createCommonService>
+  market: ReturnType<typeof createMarketService>
+  community: CommunityService
+  posts: PostsService
+  /** The platform's notices to a user, as the user's message list reads them. */
+  messages: NoticeService
+  members: MemberService
+  addresses: AddressService
+  shop: ShopService
+  shopOrders: ShopOrderService
+  aftersales: AftersaleService
 }

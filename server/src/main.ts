@@ -4,7 +4,7 @@ import { buildApp } from './app.js'
 import { startAppChat } from './chat-link.js'
 import { openDatabase } from './db/index.js'
 import { allowedHostNames } from './http/origins.js'
-import { demoAccounts, seedIfEmpty } from './db/seed.js'
+import { demoAccounts, seedIfEmpty } from './seed/seed.js'
 import { isLoopback, loadSettings } from './settings.js'
 
 // Log lines for people: "12:00:01 INFO message", instead of JSON.
@@ -32,8 +32,7 @@ const humanLog = {
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const dbFile = path.join(settings.dataDir, 'veltrano.db')
-const database = openDatabase(dbFile)
+const database = openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, 'veltrano.db'))
 
 const app = await buildApp({ settings, database, logger: { level: 'info', stream: humanLog } })
 await seedIfEmpty(app.ctx)

@@ -1,6 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SECRETS_FILE, loadSettings, repoRoot } from './settings.js'
 
@@ -32,6 +34,15 @@ describe('settings', () => {
     })
   })
 
+  it('trusts no proxy unless told which', () => {
+    expect(loadSettings({}).trustProxy).toEqual([])
+    expect(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ])
+  })
+
   it('derives the origins from the ports', () => {
     const s = loadSettings({ PORT: '18080', CHAT_PORT: '18339' })
     expect([s.publicOrigin, s.ossOrigin, s.chatOrigin]).toEqual([
@@ -54,6 +65,9 @@ describe('settings', () => {
     ['REDIS_URL', 'localhost:6379'],
     ['REDIS_URL', 'http://localhost:6379'],
     ['REDIS_KEY_PREFIX', 'two words'],
+    ['TRUST_PROXY', 'nginx'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '127.0.0.1,10.0.0.1/8/8'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
@@ -104,4 +118,28 @@ describe('secrets', () => {
     expect(secretsOf(s)).toEqual(['from-env-1', stored])
     expect(readFileSync(path.join(dir, SECRETS_FILE), 'utf8')).not.toContain('from-env-1')
   })
+
+  it('are the same for processes starting together on one new data folder', async () => {
+    // Each process waits for the same instant, so all of them find the folder empty.
+    const script = `import { loadSettings } from './src/settings.ts'
+      while (Date.now() < Number(process.argv[1])) {}
+      const s = loadSettings({ DATA_DIR: process.argv[2] })
+      console.log(s.uploadPolicySecret + ' ' + s.wxSandboxMchKey)`
+    const at = String(Date.now() + 2000)
+    const started = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        promisify(execFile)(
+          process.execPath,
+          ['--import', 'tsx', '--input-type=module', '-e', script, at, dir],
+          {
+            cwd: path.join(repoRoot, 'server'),
+          },
+        ),
+      ),
+    )
+    const seen = new Set(started.map((p) => p.stdout.trim()))
+    expect(seen.size).toBe(1)
+    expect([...seen][0]).toBe(secretsOf(loadSettings({ DATA_DIR: dir })).join(' '))
+    expect(readdirSync(dir)).toEqual([SECRETS_FILE])
+  }, 30_000)
 })

@@ -1,5 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -41,6 +52,13 @@ export interface Settings {
   /** Host names (no port) requests may name besides the loopback ones and the configured origins. */
   allowedHosts: string[]
   sandboxAccess: SandboxAccess
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front; their X-Forwarded-For and
+   * X-Forwarded-Proto name the caller. Empty: every caller is the address that connected.
+   */
+  trustProxy: string[]
+  /** The PostgreSQL database of several server processes; null keeps the data in SQLite under `dataDir`. */
+  databaseUrl: string | null
   /** Redis shared by several server processes (chat fan-out, rate limits); null keeps both in this process. */
   redisUrl: string | null
   /** Start of every Redis key and channel, so installations can share one Redis. */
@@ -115,36 +133,52 @@ function origin(env: Env, name: string, fallback: string): string {
 
 /**
  * The secrets of `dataDir`: random ones are made once and stored readable by this user only, so no
- * two installations share a value and no fixed value can be used to sign for them.
+ * two installations share a value and no fixed value can be used to sign for them. Processes
+ * starting together on one shared folder end up with the same ones: a new file is linked into place
+ * only if none is there yet, and whoever loses that race reads the winner's.
  */
 function dataDirSecrets(dataDir: string): Record<SecretName, string> {
   const file = path.join(dataDir, SECRETS_FILE)
-  let stored: Partial<Record<SecretName, unknown>> = {}
-  if (existsSync(file)) {
-    if (statSync(file).mode & 0o077) chmodSync(file, 0o600)
-    try {
-      stored = JSON.parse(readFileSync(file, 'utf8'))
-    } catch {
-      throw new Error(`${file} is not readable JSON; remove it to make new secrets`)
+  for (;;) {
+    let stored: Partial<Record<SecretName, unknown>> = {}
+    const exists = existsSync(file)
+    if (exists) {
+      if (statSync(file).mode & 0o077) chmodSync(file, 0o600)
+      try {
+        stored = JSON.parse(readFileSync(file, 'utf8'))
+      } catch {
+        throw new Error(`${file} is not readable JSON; remove it to make new secrets`)
+      }
     }
-  }
-  const secrets = {} as Record<SecretName, string>
-  let changed = false
-  for (const name of Object.keys(generatedSecrets) as SecretName[]) {
-    const value = stored[name]
-    if (typeof value === 'string' && value.length >= 32) secrets[name] = value
-    else {
-      secrets[name] = randomBytes(32).toString('hex')
-      changed = true
+    const secrets = {} as Record<SecretName, string>
+    let changed = false
+    for (const name of Object.keys(generatedSecrets) as SecretName[]) {
+      const value = stored[name]
+      if (typeof value === 'string' && value.length >= 32) secrets[name] = value
+      else {
+        secrets[name] = randomBytes(32).toString('hex')
+        changed = true
+      }
     }
-  }
-  if (changed) {
+    if (!changed) return secrets
     mkdirSync(dataDir, { recursive: true })
-    const tmp = `${file}.${process.pid}.tmp`
+    // Named per process, also on a folder several machines share.
+    const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`
     writeFileSync(tmp, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 })
-    renameSync(tmp, file)
+    if (exists) {
+      // A file missing a secret is completed in place.
+      renameSync(tmp, file)
+      return secrets
+    }
+    try {
+      linkSync(tmp, file)
+      return secrets
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      rmSync(tmp, { force: true })
+    }
   }
-  return secrets
 }
 
 function redisUrl(env: Env, name: string): string | null {
@@ -152,6 +186,15 @@ function redisUrl(env: Env, name: string): string | null {
   if (!v) return null
   if (!/^rediss?:\/\/[^\s]*$/.test(v) || !URL.canParse(v)) {
     throw new Error(`Setting ${name} must be a redis:// or rediss:// address, got "${v}"`)
+  }
+  return v
+}
+
+function databaseUrl(env: Env, name: string): string | null {
+  const v = text(env, name, '')
+  if (!v) return null
+  if (!/^postgres(ql)?:\/\/[^\s]*$/.test(v) || !URL.canParse(v)) {
+    throw new Error(`Setting ${name} must be a postgres:// address, got "${v}"`)
   }
   return v
 }
@@ -172,6 +215,25 @@ function hostList(env: Env, name: string): string[] {
   for (const h of list) {
     if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(h)) {
       throw new Error(`Setting ${name} lists host names without port or scheme, got "${h}"`)
+    }
+  }
+  return list
+}
+
+function proxyList(env: Env, name: string): string[] {
+  const list = text(env, name, '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/')
+    const family = isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (!family || !validBits || extra !== undefined) {
+      throw new Error(
+        `Setting ${name} lists proxy addresses or ranges (127.0.0.1, 10.0.0.0/8), got "${entry}"`,
+      )
     }
   }
   return list
@@ -243,6 +305,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
     sandboxAccess,
+    trustProxy: proxyList(env, 'TRUST_PROXY'),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     redisUrl: redisUrl(env, 'REDIS_URL'),
     redisKeyPrefix: redisKeyPrefix(env, 'REDIS_KEY_PREFIX'),
     pinned,

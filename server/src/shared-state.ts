@@ -3,6 +3,7 @@ import { Redis } from 'ioredis'
 import { localChatFanout, redisChatFanout, type ChatFanout } from './chat/fanout.js'
 import { memoryCounterStore, redisCounterStore, type CounterStore } from './lib/rate-limit.js'
 import type { Settings } from './settings.js'
+import { shownAddress } from './lib/shown-address.js'
 
 /**
  * State every server process must see alike: the rate-limit counters and the chat's fan-out. In this
@@ -17,12 +18,6 @@ export interface SharedState {
 }
 
 /** The address without its password, for messages. */
-function shownAddress(url: string): string {
-  const u = new URL(url)
-  if (u.password) u.password = '***'
-  return u.toString()
-}
-
 export function createSharedState(settings: Settings, log: FastifyBaseLogger): SharedState {
   if (!settings.redisUrl) {
     return {

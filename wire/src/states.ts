@@ -52,3 +52,24 @@ export const IDCARD_CERTIFIED = 2
 export const IDCARD_REFUSED = -1
 /** The identity card is already bound to another account. */
 export const IDCARD_TAKEN = -2
+
+/** `pay_status` of bounties (their deposit), bounty orders, shop orders and membership orders. */
+export const PAY_STATUS_UNPAID = 0
+export const PAY_STATUS_PAID = 1
+
+/** A bounty's `complete_status`: the publisher confirmed its sole taker's completion. */
+export const BOUNTY_NOT_COMPLETED = 0
+export const BOUNTY_COMPLETED = 1
+
+/** An institution's `qianyue_status`: the contract signing that follows its review. */
+export const SIGNING_WAITING = 0
+export const SIGNING_SIGNED = 1
+export const SIGNING_REFUSED = 2
+
+/** A shop order's `receipt_status`. */
+export const RECEIPT_WAITING = 0
+export const RECEIPT_CONFIRMED = 1
+
+/** `is_read` of chat messages and platform notices. */
+export const UNREAD = 0
+export const READ = 1

@@ -2,14 +2,13 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
-import { createAddressService } from '../services/address.js'
 
 const addressId = () => p.id().msg('请选择收货地址', '收货地址不存在')
 const regionId = () => p.id().msg('请选择地区', '请选择正确的地区')
 
 /** Delivery addresses: list, detail, save, default and delete, each only on the caller's own. */
 export function addressApi(api: ApiRouter, ctx: AppContext): void {
-  const addresses = createAddressService({ db: ctx.db, now: () => ctx.now() })
+  const { addresses } = ctx
 
   api.post('tavoshop/user_address/lists', { auth: 'user' }, ({ user }) => ok(addresses.list(user.id)))
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { lineRefundStatus, nextStep } from '../services/aftersale.js'
 import { balanceFen, callApi, orderTestSuite, setBalanceFen } from '../test/helpers.js'
-import { REVIEW_AFTERSALE } from './aftersale.js'
-import { REVIEW_SHIPMENT } from './shop-orders.js'
+import { REVIEW_AFTERSALE } from '../services/aftersale.js'
+import { REVIEW_SHIPMENT } from '../services/shop-orders.js'
 
 const suite = orderTestSuite('13900000201', '13900000202')
 

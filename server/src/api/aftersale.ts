@@ -3,34 +3,13 @@ import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
 import { requireStoredPictures } from './pictures.js'
-import { createAftersaleService, type AftersaleService } from '../services/aftersale.js'
-
-/** Review kind through which the platform (the sandbox console) answers after-sales. */
-export const REVIEW_AFTERSALE = 'shop_aftersale'
 
 const orderId = () => p.id().msg('请选择订单', '订单不存在')
 const orderGoodsId = () => p.id().msg('请选择商品', '订单商品不存在')
 
 /** After-sale of order lines: application, the return parcel and the record followed. */
-export function aftersaleApi(api: ApiRouter, ctx: AppContext): AftersaleService {
-  const aftersales = createAftersaleService({
-    db: ctx.db,
-    now: () => ctx.now(),
-    ossUrl: (v) => ctx.oss.url(v),
-    wallet: ctx.wallet,
-    submitForReview: (id) => ctx.review.submit(REVIEW_AFTERSALE, id),
-  })
-
-  // One kind for every step: the console shows what the after-sale waits for; "驳回" refuses it
-  // with the console's note as the reason the buyer reads.
-  ctx.review.register(REVIEW_AFTERSALE, {
-    title: '商城售后',
-    describe: (id) => aftersales.describe(id),
-    apply(id, decision, note) {
-      aftersales.decide(id, decision, note)
-      ctx.notices.aftersaleDecided(id)
-    },
-  })
+export function aftersaleApi(api: ApiRouter, ctx: AppContext): void {
+  const { aftersales } = ctx
 
   api.post(
     'tavoshop/aftersale/apply_aftersale',
@@ -90,6 +69,4 @@ export function aftersaleApi(api: ApiRouter, ctx: AppContext): AftersaleService 
       return ok(null, '提交成功')
     },
   )
-
-  return aftersales
 }

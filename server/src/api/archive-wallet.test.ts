@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reward, user } from '../db/schema/index.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
 import { rewardFixture } from './reward-fixtures.js'
@@ -83,7 +83,7 @@ describe('hunter archive', () => {
       code: 1,
       data: { dangan_name: form.name, dangan_time: '2026-12-23', dangan_image: up.data },
     })
-    expect(t.app.ctx.lookups.archive?.(me.userinfo.id)).toEqual(check.data)
+    expect(t.app.ctx.archives.complete(me.userinfo.id)).toEqual(check.data)
   })
 
   it('takes supplementary pictures of the store only', async () => {
@@ -114,7 +114,7 @@ describe('hunter archive', () => {
       expect(await call('user/update_dangan', { ...form, job })).toMatchObject({ code: 1 })
     }
     expect((await call('user/dangan')).data).toMatchObject({ job: '合伙人', image: '', check_status: 0 })
-    expect(t.app.ctx.lookups.archive?.(me.userinfo.id)).toBeNull()
+    expect(t.app.ctx.archives.complete(me.userinfo.id)).toBeNull()
     expect(await call('user/update_dangan', { ...form, job: '教授' })).toMatchObject({
       code: 0,
       msg: '7天内仅可修改三次档案',
@@ -188,6 +188,15 @@ describe('wallet', () => {
   ])('refuses to withdraw %s', async (money, msg) => {
     expect(await call('user/create_withdraw', { money })).toMatchObject({ code: 0, msg })
     expect(await balance()).toBe('62.34')
+  })
+
+  it('keeps the balance when the request could not be queued for payout', async () => {
+    const submit = vi.spyOn(t.app.ctx.review, 'submit').mockImplementationOnce(() => {
+      throw new Error('the database went away')
+    })
+    expect((await call('user/create_withdraw', { money: '62.34' })).code).toBe(0)
+    expect(await balance()).toBe('62.34')
+    submit.mockRestore()
   })
 
   it('takes a withdrawal off the balance with a log entry, once a day', async () => {

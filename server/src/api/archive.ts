@@ -1,27 +1,11 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ApiError, fail, ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import { p } from '../http/params.js'
 import { requireStoredPictures } from './pictures.js'
 import { parseImages } from '../services/reward.js'
 import { archiveRight } from '../services/archive-access.js'
-import { createArchiveService, REVIEW_ARCHIVE, type ArchiveService } from '../services/archive.js'
-
-/** The archive service of an app: one per context, shared by the paths and the preview page. */
-export function archiveService(ctx: AppContext): ArchiveService {
-  const cached = archives.get(ctx)
-  if (cached) return cached
-  const made = createArchiveService({
-    db: ctx.db,
-    now: () => ctx.now(),
-    oss: ctx.oss,
-    secret: ctx.settings.uploadPolicySecret,
-    submitReview: (id) => ctx.review.submit(REVIEW_ARCHIVE, id),
-  })
-  archives.set(ctx, made)
-  return made
-}
-const archives = new WeakMap<AppContext, ArchiveService>()
 
 const text = (max: number, missing: string, tooLong: string) => p.string({ max }).msg(missing, tooLong)
 
@@ -38,29 +22,7 @@ const archiveParams = {
 }
 
 export function archiveApi(api: ApiRouter, ctx: AppContext): void {
-  const archives = archiveService(ctx)
-
-  ctx.review.register(REVIEW_ARCHIVE, {
-    title: '猎人档案',
-    describe(id) {
-      const r = archives.find(id)
-      if (!r) return null
-      return {
-        title: r.name,
-        lines: [
-          `${r.gender}　${r.job}　${r.address}`,
-          `揭榜方向：${r.fangxiang}`,
-          `拥有资源：${r.ziyuan}`,
-          `拥有技能：${r.jineng}`,
-          `个人优势：${r.youshi}`,
-          r.image ? `档案图片：${ctx.oss.url(r.image)}` : '档案图片：未生成',
-        ],
-      }
-    },
-    apply: (id, decision, note) => archives.applyReview(id, decision, note),
-  })
-  // Chat cards 5/7 and "reward/dangan_check" show only what passed review.
-  ctx.lookups.archive = (userId) => archives.complete(userId)
+  const { archives } = ctx
 
   // The hunter's own archive, or one a publisher may see in their bounty's chat; nobody else's.
   api.post(

@@ -3,7 +3,7 @@ import type { ApiRouter } from '../http/api-router.js'
 import { fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
 import { UPLOAD_DIR_PATTERN, signPolicy } from '../oss/policy.js'
-import { createCommonService, type UpdateChannel } from '../services/common.js'
+import type { UpdateChannel } from '../services/common.js'
 
 // What both update checks send; read for completeness, the record does not depend on it.
 const updateParams = {
@@ -17,13 +17,7 @@ const updateParams = {
 const BASE64_BODY_LIMIT = 45 * 1024 * 1024
 
 export function commonApi(api: ApiRouter, ctx: AppContext): void {
-  const common = createCommonService({
-    db: ctx.db,
-    oss: ctx.oss,
-    pictureSizes: ctx.pictureSizes,
-    publicOrigin: ctx.settings.publicOrigin,
-    now: ctx.now,
-  })
+  const { common } = ctx
 
   const update = (channel: UpdateChannel) => () => {
     const record = common.latestUpdate(channel)

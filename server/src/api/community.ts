@@ -1,18 +1,13 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { fail, ok } from '../http/envelope.js'
-import { pageParams, pagedList, pageRequest } from '../http/paging.js'
+import { pageParams } from '../http/paging.js'
+import { pagedList, pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
-import { createCommunityService } from '../services/community.js'
 
 // The community feed: posts in their classes, by topic, and deleting one's own.
 export function communityApi(api: ApiRouter, ctx: AppContext): void {
-  const community = createCommunityService({
-    db: ctx.db,
-    nowS: () => Math.floor(ctx.now() / 1000),
-    pictureUrl: (path) => ctx.oss.url(path),
-    pictureSizes: ctx.pictureSizes.of,
-  })
+  const { community } = ctx
 
   api.post(
     'tie/tie_list',

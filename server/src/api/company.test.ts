@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
-import { REVIEW_COMPANY, REVIEW_COMPANY_SIGNING } from './company.js'
+import { REVIEW_COMPANY, REVIEW_COMPANY_SIGNING } from '../services/company.js'
 
 let t: TestApp
 let introducer: string

@@ -1,6 +1,6 @@
 import { count, eq } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedDatabase } from '../db/seed.js'
+import { seedDatabase } from '../seed/seed.js'
 import { aboutUs, manual, manualCategory, question } from '../db/schema/index.js'
 import { type TestApp, callApi, createTestApp } from '../test/helpers.js'
 

@@ -2,12 +2,11 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
-import { createHelpService } from '../services/help.js'
 
 // Help texts of the personal centre (paths of the "index" area): the security centre's frequent
 // questions, the hunters' convention and the about page.
 export function helpApi(api: ApiRouter, ctx: AppContext): void {
-  const help = createHelpService(ctx.db)
+  const { help } = ctx
 
   api.post('index/question', { auth: 'none' }, () => ok(help.questions()))
 

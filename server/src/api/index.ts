@@ -2,10 +2,9 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
-import { createIndexService } from '../services/index.js'
 
 export function indexApi(api: ApiRouter, ctx: AppContext): void {
-  const index = createIndexService(ctx.db)
+  const { index } = ctx
 
   // Both are asked for at every launch and almost never change: the app keeps the last copy.
   api.post('index/addressJson', { auth: 'none', validated: true }, () => ok(index.regionTree()))

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { asc } from 'drizzle-orm'
 import { job } from '../db/schema/index.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
-import { REVIEW_JOB_REC } from './job.js'
+import { REVIEW_JOB_REC } from '../services/job-rec.js'
 
 let t: TestApp
 let me: string

@@ -1,20 +1,15 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { fail, ok } from '../http/envelope.js'
-import { pageParams, pagedList, pageRequest } from '../http/paging.js'
+import { pageParams } from '../http/paging.js'
+import { pagedList, pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
-import { createJobService } from '../services/job.js'
-import { createJobRecService, REFERRAL_STEPS } from '../services/job-rec.js'
-
-/** Review kind of referrals. */
-export const REVIEW_JOB_REC = 'job_rec'
-/** The steps after a referral's review (interview, offer, entry, guarantee), reported in the console. */
-export const REVIEW_JOB_REC_PROGRESS = 'job_rec_progress'
+import { REVIEW_JOB_REC } from '../services/job-rec.js'
 
 const jobId = () => p.id().msg('请选择职位', '职位不存在或已下架')
 
 export function jobApi(api: ApiRouter, ctx: AppContext): void {
-  const jobs = createJobService({ db: ctx.db, now: ctx.now, pictureSizes: ctx.pictureSizes.of })
+  const { jobs, jobRecs: recs } = ctx
 
   api.post(
     'job/job_list',
@@ -61,55 +56,6 @@ export function jobApi(api: ApiRouter, ctx: AppContext): void {
     return ok({ collect: collect ? 1 : 0 }, collect ? '收藏成功' : '已取消收藏')
   })
 
-  const recs = createJobRecService({
-    db: ctx.db,
-    now: ctx.now,
-    isStoredFile: (url) => ctx.oss.isStoredAddress(url),
-  })
-  const describeRec = (id: number) => {
-    const r = recs.find(id)
-    if (!r) return null
-    const rec = recs.record(r)
-    return {
-      title: `${r.type === 1 ? '自荐' : '介绍'}：${r.realname}`,
-      lines: [`${rec.job.CompanyName}　${rec.job.name}`, r.mobile, r.reason, r.file].filter(Boolean),
-    }
-  }
-  ctx.review.register(REVIEW_JOB_REC, {
-    title: '推荐人选',
-    describe: describeRec,
-    apply(id, decision, note) {
-      recs.applyReview(id, decision, note)
-      ctx.notices.referralChanged(id)
-      if (decision === 'approve') ctx.review.submit(REVIEW_JOB_REC_PROGRESS, id)
-    },
-  })
-  const stepLabel = (id: number) => {
-    const r = recs.find(id)
-    const next = r && recs.nextStep(r)
-    return REFERRAL_STEPS.find((s) => s.step === next)?.label ?? ''
-  }
-  ctx.review.register(REVIEW_JOB_REC_PROGRESS, {
-    title: '推荐进度',
-    manual: true,
-    describe: (id) => {
-      const shown = describeRec(id)
-      return shown && { ...shown, lines: [...(shown.lines ?? []), `下一步：${stepLabel(id)}`] }
-    },
-    labels: (id) => ({ approve: stepLabel(id) || '通过', reject: '不合适' }),
-    apply(id, decision, note) {
-      const { step, commissionFen } = recs.progress(id, decision, note)
-      const rec = recs.find(id)
-      if (rec && commissionFen > 0)
-        ctx.wallet.credit(rec.user_id, commissionFen, `推荐佣金：${recs.record(rec).job.name}`)
-      ctx.notices.referralChanged(id)
-      if (commissionFen > 0) ctx.notices.commissionPaid(id, commissionFen)
-      // Each step waits in the console in turn until the guarantee is over.
-      if (rec && step && recs.nextStep(rec)) ctx.review.submit(REVIEW_JOB_REC_PROGRESS, id)
-    },
-  })
-  ctx.users.extendInfo((u) => ({ rec_num: recs.countBy(u.id, 1), rec2_num: recs.countBy(u.id, 2) }))
-
   api.post(
     'job/create_rec',
     {
@@ -126,17 +72,20 @@ export function jobApi(api: ApiRouter, ctx: AppContext): void {
       },
     },
     ({ params, user }) => {
-      const row = recs.create(user.id, {
-        type: params.type as 1 | 2,
-        jobId: params.job_id,
-        realname: params.realname,
-        gender: params.gender,
-        year: params.year,
-        mobile: params.mobile,
-        reason: params.reason,
-        file: params.file,
+      const row = ctx.db.transaction(() => {
+        const created = recs.create(user.id, {
+          type: params.type as 1 | 2,
+          jobId: params.job_id,
+          realname: params.realname,
+          gender: params.gender,
+          year: params.year,
+          mobile: params.mobile,
+          reason: params.reason,
+          file: params.file,
+        })
+        ctx.review.submit(REVIEW_JOB_REC, created.id)
+        return created
       })
-      ctx.review.submit(REVIEW_JOB_REC, row.id)
       return ok({ id: row.id }, '提交成功')
     },
   )

@@ -2,13 +2,10 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
-import { createMemberService, PAY_VIP_ORDER } from '../services/member.js'
 
 /** Membership paths: plans, benefits, ordering and the purchase record. */
 export function memberApi(api: ApiRouter, ctx: AppContext): void {
-  const members = createMemberService({ db: ctx.db, now: () => ctx.now(), payments: ctx.payments })
-  ctx.payments.registerEffect(PAY_VIP_ORDER, members.orderPaid)
-  ctx.users.extendInfo((u) => members.status(u.id))
+  const { members } = ctx
 
   api.post('index/vip', { auth: 'none' }, () => ok(members.plans()))
   api.post('index/vip_rule', { auth: 'none' }, () => ok(members.rules()))

@@ -1,13 +1,13 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
-import { pageParams, pageRequest } from '../http/paging.js'
+import { pageParams } from '../http/paging.js'
+import { pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
-import { createNoticeService } from '../services/community.js'
 
 // The platform's notices to the signed-in user (paths of the "user" area).
 export function messagesApi(api: ApiRouter, ctx: AppContext): void {
-  const notices = createNoticeService({ db: ctx.db, nowS: () => Math.floor(ctx.now() / 1000) })
+  const notices = ctx.messages
 
   api.post(
     'user/msg_list',

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { company, job, jobRec, reward, rewardCategory, user } from '../db/schema/index.js'
 import { REVIEW_REWARD } from '../services/reward.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
-import { REVIEW_AFTERSALE } from './aftersale.js'
-import { REVIEW_COMPANY, REVIEW_COMPANY_SIGNING } from './company.js'
-import { REVIEW_JOB_REC, REVIEW_JOB_REC_PROGRESS } from './job.js'
-import { REVIEW_SHIPMENT } from './shop-orders.js'
-import { REVIEW_WITHDRAWAL } from './wallet.js'
+import { REVIEW_AFTERSALE } from '../services/aftersale.js'
+import { REVIEW_COMPANY, REVIEW_COMPANY_SIGNING } from '../services/company.js'
+import { REVIEW_JOB_REC, REVIEW_JOB_REC_PROGRESS } from '../services/job-rec.js'
+import { REVIEW_SHIPMENT } from '../services/shop-orders.js'
+import { REVIEW_WITHDRAWAL } from '../services/wallet.js'
 
 let t: TestApp
 const people: Record<'publisher' | 'hunter' | 'introducer', { id: number; token: string }> = {} as never
@@ -321,7 +321,11 @@ describe('referral progress', () => {
         { type: 2, job_id: jobId, realname: '张三', mobile: 'wx_z' },
         token,
       )
-      await new Promise((done) => setTimeout(done, 30))
+      // The first sweep approves the referral; later ones must leave its progress to the console.
+      for (let i = 0; i < 3; i++) {
+        auto.clock.advance(60_000)
+        auto.app.ctx.review.sweep()
+      }
       const row = auto.app.ctx.db.select().from(jobRec).where(eq(jobRec.id, r.data.id)).get()!
       expect(row).toMatchObject({ check_status: 1, interview_status: 0 })
     } finally {

@@ -2,19 +2,11 @@ import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
-import { MAX_COMMENT_LENGTH, createPostsService } from '../services/posts.js'
+import { MAX_COMMENT_LENGTH } from '../services/posts.js'
 
 // A post in full with its comments, likes and replies; publishing a post.
 export function postsApi(api: ApiRouter, ctx: AppContext): void {
-  const posts = createPostsService({
-    db: ctx.db,
-    nowS: () => Math.floor(ctx.now() / 1000),
-    pictureUrl: (path) => ctx.oss.url(path),
-    pictureSizes: ctx.pictureSizes.of,
-    // Only pictures that are in our store: a post must not show (or track viewers through)
-    // addresses of other hosts.
-    storedPicture: (value) => ctx.oss.storedPath(value),
-  })
+  const { posts } = ctx
 
   const tieId = p.id().msg('参数错误：tie_id', '帖子不存在或已删除')
 

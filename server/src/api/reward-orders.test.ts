@@ -29,6 +29,14 @@ describe('package and deposit orders', () => {
   })
   afterEach(() => f.close())
 
+  it('stores no bounty whose review could not be queued', async () => {
+    vi.spyOn(f.app.ctx.review, 'submit').mockImplementationOnce(() => {
+      throw new Error('the database went away')
+    })
+    expect((await f.post('reward/create_reward', draft(f), f.publisher.token)).code).toBe(0)
+    expect(rewardsOf(f, f.publisher.id)).toHaveLength(0)
+  })
+
   it('creates the bounty once when the package payment is settled, even if settled twice', async () => {
     const order = await f.post(
       'reward/create_package_order',
@@ -186,7 +194,7 @@ describe('package and deposit orders', () => {
 describe('automatic review and expiry', () => {
   let f: RewardFixture
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     f = await rewardFixture({ REVIEW: 'auto', REVIEW_DELAY_MS: '3000', TOKEN_TTL_DAYS: '365' })
   })
   afterEach(async () => {
@@ -198,10 +206,15 @@ describe('automatic review and expiry', () => {
     const r = await f.post('reward/create_reward', draft(f), f.publisher.token)
     const id = r.data.reward_id as number
     const detail = () => f.post('reward/reward_detail', { reward_id: id }, f.hunter.token)
-    vi.advanceTimersByTime(2999)
+    // The periodic sweep approves it once the app's clock passes the delay.
+    const wait = (ms: number) => {
+      f.clock.advance(ms)
+      vi.advanceTimersByTime(1000)
+    }
+    wait(2999)
     // Others cannot read it until it is approved.
     expect(await detail()).toMatchObject({ code: 0, msg: '悬赏审核中，暂不能查看' })
-    vi.advanceTimersByTime(1)
+    wait(1)
     const approved = (await detail()).data
     expect(approved).toMatchObject({ check_status: 1, guoqi: 0 })
     expect(approved.check_time_text).not.toBe('')

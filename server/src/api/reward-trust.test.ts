@@ -18,7 +18,7 @@ function say(from: number, to: number, rewardId: number, chatType: number, conte
   const chat = createChatService({
     db: f.db,
     now: f.clock.now,
-    getProduct: (id) => f.app.ctx.lookups.product!(id),
+    getProduct: (id) => f.app.ctx.rewards.product(id),
   })
   return chat.sendMessage(from, {
     type: 'say',

@@ -4,12 +4,13 @@ import { and, asc, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
 import { reward, rewardLog, user } from '../db/schema/index.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ApiError, ok } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import { p } from '../http/params.js'
 import { DISPUTE_REASONS } from '../services/disputes.js'
 import { MAX_RATING_TEXT, parseRatingTags } from '../services/ratings.js'
 import { parseImages } from '../services/reward.js'
-import { chinaTimeText } from '../services/wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 const rewardId = () => p.id().msg('请选择悬赏', '悬赏不存在')
 const MAX_DISPUTE_TEXT = 1000

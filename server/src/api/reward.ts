@@ -1,17 +1,12 @@
 import { CHAT } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ApiError, fail, ok, yuan } from '../http/envelope.js'
-import { pageParams, pagedList, pageRequest } from '../http/paging.js'
+import { fail, ok } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { pageParams } from '../http/paging.js'
+import { pagedList, pageRequest } from '../lib/paging.js'
 import { type Infer, p } from '../http/params.js'
-import { createRewardOrderService, PAY_DEPOSIT, PAY_PACKAGE } from '../services/reward-orders.js'
-import {
-  createRewardService,
-  parseImages,
-  REVIEW_REWARD,
-  type RewardDraft,
-  type RewardService,
-} from '../services/reward.js'
+import { parseImages, REVIEW_REWARD, type RewardDraft, type RewardService } from '../services/reward.js'
 
 const flag = () => p.int({ min: 0, max: 1 }).optional()
 const rewardId = () => p.id().msg('请选择悬赏', '悬赏不存在')
@@ -47,48 +42,7 @@ function toDraft(ctx: AppContext, rewards: RewardService, params: Infer<typeof d
 }
 
 export function rewardApi(api: ApiRouter, ctx: AppContext): void {
-  const rewards = createRewardService({
-    db: ctx.db,
-    now: () => ctx.now(),
-    ossUrl: (v) => ctx.oss.url(v),
-    pictureSizes: ctx.pictureSizes.of,
-    userBrief: (u) => ctx.users.brief(u),
-    creditWallet: (userId, fen, memo) => ctx.wallet.credit(userId, fen, memo),
-  })
-  const orders = createRewardOrderService({
-    db: ctx.db,
-    now: () => ctx.now(),
-    rewards,
-    payments: ctx.payments,
-    submitReview: (id) => ctx.review.submit(REVIEW_REWARD, id),
-  })
-
-  ctx.payments.registerEffect(PAY_PACKAGE, orders.packagePaid)
-  ctx.payments.registerEffect(PAY_DEPOSIT, (paid, effect) => {
-    orders.depositPaid(paid, effect)
-    ctx.notices.depositPaid(paid.ref_id)
-  })
-  ctx.review.register(REVIEW_REWARD, {
-    title: '悬赏',
-    describe(id) {
-      const r = rewards.find(id)
-      if (!r) return null
-      return {
-        title: r.name,
-        lines: [
-          `¥${yuan(r.money_fen)}　${r.address}`,
-          r.content,
-          `完成认定：${r.objective}`,
-          `期望：${r.qiwang}`,
-        ],
-      }
-    },
-    apply(id, decision, note) {
-      rewards.applyReview(id, decision, note)
-      ctx.notices.rewardReviewed(id, decision)
-    },
-  })
-  ctx.lookups.product = (id) => rewards.product(id)
+  const { rewards, rewardOrders: orders } = ctx
 
   api.post('reward/reward_category', { auth: 'none' }, () => ok(rewards.categories()))
   api.post('reward/city_list', { auth: 'none' }, () => ok(rewards.cities()))
@@ -239,8 +193,12 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     'reward/create_reward',
     { auth: 'user', params: { ...draftParams, pay_status: flag() } },
     ({ params, user }) => {
-      const r = rewards.create(user.id, toDraft(ctx, rewards, params))
-      ctx.review.submit(REVIEW_REWARD, r.id)
+      // One transaction: a bounty is never stored without its review waiting.
+      const r = ctx.db.transaction(() => {
+        const created = rewards.create(user.id, toDraft(ctx, rewards, params))
+        ctx.review.submit(REVIEW_REWARD, created.id)
+        return created
+      })
       return ok({ reward_id: r.id }, '提交成功，等待平台审核')
     },
   )
@@ -250,8 +208,10 @@ export function rewardApi(api: ApiRouter, ctx: AppContext): void {
     'reward/edit_reward',
     { auth: 'user', params: { ...draftParams, reward_id: rewardId() } },
     ({ params, user }) => {
-      rewards.resubmit(params.reward_id, user.id, toDraft(ctx, rewards, params))
-      ctx.review.submit(REVIEW_REWARD, params.reward_id)
+      ctx.db.transaction(() => {
+        rewards.resubmit(params.reward_id, user.id, toDraft(ctx, rewards, params))
+        ctx.review.submit(REVIEW_REWARD, params.reward_id)
+      })
       return ok({ reward_id: params.reward_id }, '提交成功，等待平台审核')
     },
   )

@@ -1,10 +1,10 @@
 import { eq } from 'drizzle-orm'
 import { describe, expect, it } from 'vitest'
 import { goodsComment, shopOrderGoods, userMoneyLog } from '../db/schema/index.js'
-import { STAFF_ACCOUNT } from '../db/seed-shop-orders.js'
+import { STAFF_ACCOUNT } from '../seed/seed-shop-orders.js'
 import { logisticsTrace, parseImages, splitDeduction } from '../services/shop-orders.js'
 import { balanceFen, callApi, orderTestSuite, setBalanceFen, signIn } from '../test/helpers.js'
-import { REVIEW_SHIPMENT } from './shop-orders.js'
+import { REVIEW_SHIPMENT } from '../services/shop-orders.js'
 
 const suite = orderTestSuite('13900000101', '13900000102')
 

@@ -1,15 +1,13 @@
 import { ORDER_FILTER_ALL } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ApiError, ok } from '../http/envelope.js'
-import { pageParams, pageRequest } from '../http/paging.js'
-import { createAddressService } from '../services/address.js'
+import { ok } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { pageParams } from '../http/paging.js'
+import { pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
 import { requireStoredPictures } from './pictures.js'
-import { createShopOrderService, ORDER_FILTERS, type ShopOrderService } from '../services/shop-orders.js'
-
-/** Review kind through which the platform (the sandbox) ships paid orders. */
-export const REVIEW_SHIPMENT = 'shop_order_ship'
+import { ORDER_FILTERS } from '../services/shop-orders.js'
 
 const orderId = () => p.id().msg('请选择订单', '订单不存在')
 // Long enough for any evaluation a person writes; the service gives the exact limit its message.
@@ -17,38 +15,8 @@ const content = () => p.string({ max: 5000 }).default('').msg('评价内容过�
 const images = () => p.string({ max: 6000 }).default('').msg('图片过多')
 
 /** Orders after creation: list, detail, cancel, pay again, receipt, logistics and evaluations. */
-export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService {
-  const addresses = createAddressService({ db: ctx.db, now: () => ctx.now() })
-  const orders = createShopOrderService({
-    db: ctx.db,
-    now: () => ctx.now(),
-    ossUrl: (v) => ctx.oss.url(v),
-    addressOf: (id) => {
-      const a = addresses.byId(id)
-      return (
-        a && {
-          name: a.name,
-          mobile: a.mobile,
-          text: a.Area.province + a.Area.city + a.Area.region + a.address,
-        }
-      )
-    },
-    wallet: ctx.wallet,
-    payments: ctx.payments,
-  })
-
-  // Staff accounts see the entry to evaluations without an order.
-  ctx.users.extendInfo((u) => ({ is_bot: u.is_bot }))
-
-  // The platform ships by deciding in the sandbox console (REVIEW=auto ships after the delay);
-  // "驳回" leaves the order awaiting shipment.
-  ctx.review.register(REVIEW_SHIPMENT, {
-    title: '商城发货',
-    describe: (id) => orders.describe(id),
-    apply: (id, decision) => {
-      if (decision === 'approve' && orders.ship(id)) ctx.notices.orderShipped(id)
-    },
-  })
+export function shopOrderApi(api: ApiRouter, ctx: AppContext): void {
+  const orders = ctx.shopOrders
 
   api.post(
     'tavoshop/order/lists',
@@ -114,6 +82,4 @@ export function shopOrderApi(api: ApiRouter, ctx: AppContext): ShopOrderService 
       return ok(null, '评价成功')
     },
   )
-
-  return orders
 }

@@ -1,17 +1,11 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
 import { ok } from '../http/envelope.js'
-import { pageParams, pageRequest } from '../http/paging.js'
+import { pageParams } from '../http/paging.js'
+import { pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
-import { createAddressService } from '../services/address.js'
-import {
-  createShopService,
-  GOODS_EVENT,
-  GOODS_PRODUCT,
-  MAX_GOODS_NUM,
-  PAY_SHOP_ORDER,
-} from '../services/shop.js'
-import { REVIEW_SHIPMENT, shopOrderApi } from './shop-orders.js'
+import { GOODS_EVENT, GOODS_PRODUCT, MAX_GOODS_NUM } from '../services/shop.js'
+import { shopOrderApi } from './shop-orders.js'
 
 const goodsId = () => p.id().msg('请选择商品', '商品不存在')
 const goodsNum = () => p.int({ min: 1, max: MAX_GOODS_NUM }).msg('请选择购买数量', '购买数量不正确')
@@ -33,17 +27,7 @@ const orderParams = {
 
 /** Shop paths: banners and categories of the shop tab, goods, evaluations, cart and orders. */
 export function shopApi(api: ApiRouter, ctx: AppContext): void {
-  const shop = createShopService({
-    db: ctx.db,
-    now: () => ctx.now(),
-    ossUrl: (v) => ctx.oss.url(v),
-    pictureSizes: ctx.pictureSizes.of,
-    avatarUrl: (u) => ctx.users.avatarUrl(u),
-    payments: ctx.payments,
-    wallet: ctx.wallet,
-    onPaid: (orderId) => ctx.review.submit(REVIEW_SHIPMENT, orderId),
-  })
-  ctx.payments.registerEffect(PAY_SHOP_ORDER, shop.orderPaid)
+  const { shop } = ctx
   shopOrderApi(api, ctx)
 
   api.post('index/banner', { auth: 'none' }, () => ok(shop.banners()))
@@ -117,7 +101,7 @@ export function shopApi(api: ApiRouter, ctx: AppContext): void {
   )
 
   // An order only ever goes to one of the buyer's own addresses.
-  const addresses = createAddressService({ db: ctx.db, now: () => ctx.now() })
+  const { addresses } = ctx
 
   api.post('tavoshop/order/sure', { auth: 'user', params: orderParams }, ({ user, params }) => {
     const address = addresses.forOrder(user.id, params.address_id)

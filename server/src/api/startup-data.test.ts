@@ -2,7 +2,7 @@ import { count } from 'drizzle-orm'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config, region, rule, user } from '../db/schema/index.js'
-import { seedDatabase } from '../db/seed.js'
+import { seedDatabase } from '../seed/seed.js'
 import { type TestApp, callApi, createTestApp } from '../test/helpers.js'
 
 let t: TestApp
@@ -115,7 +115,7 @@ describe('the seed', () => {
   })
 
   it('creates the two demo accounts, and the shop staff account', async () => {
-    const rows = t.app.ctx.db.select().from(user).all()
+    const rows = t.app.ctx.db.select().from(user).orderBy(user.id).all()
     expect(rows.map((u) => [u.mobile, u.nickname, u.is_bot])).toEqual([
       ['13800000001', '悬赏发布者', 0],
       ['13800000002', '猎人小王', 0],

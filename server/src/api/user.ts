@@ -4,12 +4,10 @@ import { tokenOf } from '../http/auth.js'
 import { fail, ok } from '../http/envelope.js'
 import { p } from '../http/params.js'
 import { isIdCardNo } from '../services/id-card.js'
+import { REVIEW_IDCARD } from '../services/user.js'
 
 /** Letters, digits and ". _ % + -", "@", a domain, "." and at least two letters. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
-
-/** Review kind of real-name certification: the platform stands in for the national check. */
-export const REVIEW_IDCARD = 'idcard'
 
 /** A person's name: letters of any script, "·" and blanks inside; no digits or markup. */
 const PERSON_NAME = /^[^\d<>&"'\\/]{2,30}$/
@@ -22,17 +20,6 @@ export function userApi(api: ApiRouter, ctx: AppContext): void {
   api.post('user/info', { auth: 'user' }, ({ user, token }) => ok(users.info(user, token)))
 
   api.post('user/level_list', { auth: 'none' }, () => ok(users.levels()))
-
-  ctx.review.register(REVIEW_IDCARD, {
-    title: '实名认证',
-    describe(id) {
-      const u = users.findById(id)
-      return u
-        ? { title: u.idcard_name, lines: [`证件号码：${u.idcard_no}`, `账号：${u.mobile || u.id}`] }
-        : null
-    },
-    apply: (id, decision) => users.decideCertification(id, decision === 'approve'),
-  })
 
   // `data` 2 tells the confirmation screen it was reached from the form, which it then closes too.
   api.post(

@@ -1,29 +1,13 @@
 import type { AppContext } from '../context.js'
 import type { ApiRouter } from '../http/api-router.js'
-import { ok, yuan } from '../http/envelope.js'
-import { pageParams, pageRequest } from '../http/paging.js'
+import { ok } from '../http/envelope.js'
+import { pageParams } from '../http/paging.js'
+import { pageRequest } from '../lib/paging.js'
 import { p } from '../http/params.js'
-
-/** Review kind of withdrawal requests: the platform pays them out or refuses them. */
-export const REVIEW_WITHDRAWAL = 'withdraw'
+import { REVIEW_WITHDRAWAL } from '../services/wallet.js'
 
 export function walletApi(api: ApiRouter, ctx: AppContext): void {
   const { wallet } = ctx
-  ctx.review.register(REVIEW_WITHDRAWAL, {
-    title: '提现',
-    describe(id) {
-      const w = wallet.findWithdrawal(id)
-      return w ? { title: `¥${yuan(w.money_fen)}`, lines: [`用户 #${w.user_id}`] } : null
-    },
-    labels: () => ({ approve: '打款', reject: '驳回' }),
-    apply(id, decision, note) {
-      if (wallet.decideWithdrawal(id, decision)) ctx.notices.withdrawal(id, note)
-    },
-  })
-  // The wallet counts an account as bound to WeChat when either binding is set; only the app's
-  // own WeChat sign-in exists here, so `openid2` (the mini-program's) stays empty.
-  ctx.users.extendInfo((u) => ({ openid: u.wx_openid, openid2: '' }))
-
   api.post('user/money_log', { auth: 'user', params: pageParams }, ({ user, params }) =>
     ok(wallet.log(user.id, pageRequest(params))),
   )
@@ -48,9 +32,12 @@ export function walletApi(api: ApiRouter, ctx: AppContext): void {
       params: { money: p.yuanToFen({ minFen: 1, maxFen: 99_999_999_999 }).msg('请填写正确金额') },
     },
     ({ user, params }) => {
-      const id = wallet.requestWithdrawal(user.id, params.money)
-      ctx.notices.withdrawal(id)
-      ctx.review.submit(REVIEW_WITHDRAWAL, id)
+      // One transaction: the amount never leaves the balance without its request waiting for payout.
+      ctx.db.transaction(() => {
+        const id = wallet.requestWithdrawal(user.id, params.money)
+        ctx.notices.withdrawal(id)
+        ctx.review.submit(REVIEW_WITHDRAWAL, id)
+      })
       return ok(null, '申请成功')
     },
   )

@@ -141,10 +141,12 @@ describe.skipIf(!TEST_REDIS_URL)('chat across processes (Redis)', () => {
     const pc = await login(publisher, one)
     const pcElsewhere = await login(publisher, two)
     await tc.ask(sayFrame(publisher, product, '一次'), 'ack')
-    // Sent on the other process after the first was published, so it comes after any echo of it.
+    const seenElsewhere = await pushesUntil(pcElsewhere, '一次')
+    // Sent on the other process once the first reached it: pub/sub orders nothing across processes.
     await pcElsewhere.ask(sayFrame(taker, product, '然后'), 'ack')
     for (const c of [tc, pc, pcElsewhere]) {
-      const messages = (await pushesUntil(c, '然后')).filter((p) => p.startsWith('new_msg'))
+      const earlier = c === pcElsewhere ? seenElsewhere : []
+      const messages = [...earlier, ...(await pushesUntil(c, '然后'))].filter((p) => p.startsWith('new_msg'))
       expect(messages).toEqual(['new_msg:一次', 'new_msg:然后'])
     }
   })

@@ -9,6 +9,8 @@ import {
   type MessageGroup,
   type PagedList,
   type UserCard as ChatUser,
+  UNREAD,
+  READ,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, chatSession, user } from '../db/schema/index.js'
@@ -384,7 +386,9 @@ export function createChatService(deps: ChatServiceDeps) {
         client_id: m.clientId,
         createtime: now,
       })!
-      if (card) answerCard.run({ res: card.res, id: card.id })
+      // The card is answered once: of two answers racing (on any process) the second rolls back.
+      if (card && answerCard.run({ res: card.res, id: card.id }).changes !== 1)
+        throw new ChatError('该请求已处理')
       touchSession.run({ now, id: session.id })
       return inserted
     })
@@ -559,7 +563,7 @@ export function createChatService(deps: ChatServiceDeps) {
             .where(
               and(
                 eq(chatMessage.receive_user_id, me),
-                eq(chatMessage.is_read, 0),
+                eq(chatMessage.is_read, UNREAD),
                 inArray(
                   chatMessage.session_id,
                   pageRows.map((r) => r.id),
@@ -618,7 +622,7 @@ export function createChatService(deps: ChatServiceDeps) {
       db
         .select({ n: count() })
         .from(chatMessage)
-        .where(and(eq(chatMessage.receive_user_id, me), eq(chatMessage.is_read, 0)))
+        .where(and(eq(chatMessage.receive_user_id, me), eq(chatMessage.is_read, UNREAD)))
         .get()?.n ?? 0
     )
   }
@@ -628,12 +632,12 @@ export function createChatService(deps: ChatServiceDeps) {
     const session = findSession(productId, me, other)
     if (session) {
       db.update(chatMessage)
-        .set({ is_read: 1 })
+        .set({ is_read: READ })
         .where(
           and(
             eq(chatMessage.session_id, session.id),
             eq(chatMessage.receive_user_id, me),
-            eq(chatMessage.is_read, 0),
+            eq(chatMessage.is_read, UNREAD),
           ),
         )
         .run()

@@ -1,6 +1,6 @@
 // Shared by the chat tests: a fresh database with users, and a ws client that awaits frames by type.
 import { WebSocket } from 'ws'
-import { openDatabase } from '../db/index.js'
+import { openTestDatabase } from '../test/helpers.js'
 import { startChatServer, type ChatServer, type ChatServerOptions } from './index.js'
 import type { ChatProduct } from '@veltrano/wire'
 import type { ArchiveRecord } from './service.js'
@@ -93,7 +93,8 @@ export interface TestUser {
 
 /** A chat server over a fresh in-memory database; users, products, archives and e-mails made on demand. */
 export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
-  const { db, sqlite } = openDatabase(':memory:')
+  const database = openTestDatabase()
+  const { db, sqlite } = database
   const tokens = new Map<string, number>()
   const products = new Map<number, ChatProduct>()
   const emails = new Map<number, string>()
@@ -101,7 +102,7 @@ export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
   const clock = { ms: Date.UTC(2026, 11, 23, 2, 15) } // 2026-12-23 10:15 in China
   let nextProduct = 1
   const insertUser = sqlite.prepare(
-    'INSERT INTO user (nickname, avatar, status, createtime, updatetime) VALUES (?, ?, ?, 0, 0)',
+    'INSERT INTO "user" (nickname, avatar, status, createtime, updatetime) VALUES (?, ?, ?, 0, 0) RETURNING id',
   )
 
   const serverOptions = (): ChatServerOptions => ({
@@ -140,7 +141,7 @@ export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
     emails,
     archives,
     user(nickname = '用户', status = 'normal'): TestUser {
-      const id = Number(insertUser.run(nickname, `https://img.test/${nickname}.png`, status).lastInsertRowid)
+      const { id } = insertUser.get(nickname, `https://img.test/${nickname}.png`, status) as { id: number }
       const token = `token-${id}`
       tokens.set(token, id)
       return { id, token }
@@ -159,7 +160,7 @@ export async function startTestChat(extra: Partial<ChatServerOptions> = {}) {
     },
     async stop(): Promise<void> {
       await Promise.all([server, ...peers].map((s) => s.close()))
-      sqlite.close()
+      database.close()
     },
   }
 }

@@ -1,7 +1,9 @@
-// Keyword search of bounties, the one place that knows how SQLite's FTS5 index of them works.
-// Each text is indexed as its overlapping character pairs plus its last character, each character
+// Keyword search of bounties, the one place that knows how each engine's index of them works.
+// SQLite: an FTS5 index where each text is indexed as its overlapping character pairs plus its last character, each character
 // written as four base-36 digits. A typed keyword then becomes the phrase of its own pairs (or, for
 // one character, a prefix), which matches exactly where the keyword is a substring of the text.
+// PostgreSQL: a GIN index over an array of each bounty's characters and character pairs
+// (search_terms in postgres/functions.sql) finds the candidates, which are then checked with instr.
 import type Database from 'better-sqlite3'
 import { sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 
@@ -21,8 +23,16 @@ export function searchTerms(text: string): string {
   return terms.join(' ')
 }
 
-/** The FTS5 query that finds the texts `keyword` is a substring of; null for an empty keyword. */
+let dialect: 'sqlite' | 'postgres' = 'sqlite'
+
+/** Set when a database is opened: a process serves one engine. */
+export function setSearchDialect(d: 'sqlite' | 'postgres'): void {
+  dialect = d
+}
+
+/** The value that finds the texts `keyword` is a substring of; null for an empty keyword. */
 export function searchQuery(keyword: string): string | null {
+  if (dialect === 'postgres') return keyword ? foldAscii(keyword) : null
   const chars = [...foldAscii(keyword)].map(code)
   if (chars.length === 0) return null
   if (chars.length === 1) return `${chars[0]}*`
@@ -41,6 +51,7 @@ export function registerSearchFunctions(sqlite: Database.Database): void {
 
 /** The condition "the bounty's name, content or address contains the keyword" of `query` (a searchQuery). */
 export function searchBounties(id: SQLWrapper, query: SQLWrapper | string): SQL {
+  if (dialect === 'postgres') return postgresMatch(query)
   // "+" keeps the planner on the index of the list's order: walking the matches by id and sorting
   // them afterwards costs far more for a page of ten.
   return sql`+${id} IN (SELECT rowid FROM reward_search WHERE reward_search MATCH ${query})`
@@ -52,5 +63,9 @@ export function searchBounties(id: SQLWrapper, query: SQLWrapper | string): SQL 
  * listed bounty against the matches when the total is counted.
  */
 export function searchedBounties(query: SQLWrapper | string): SQL {
+  if (dialect === 'postgres') return sql`(SELECT * FROM reward WHERE ${postgresMatch(query)}) reward`
   return sql`reward_search CROSS JOIN reward INDEXED BY reward_search_state ON reward.id = reward_search.rowid AND reward_search MATCH ${query}`
 }
+
+const postgresMatch = (query: SQLWrapper | string) =>
+  sql`(reward.search_terms @> search_terms(${query}) AND (instr(lower(reward.name), ${query}) > 0 OR instr(lower(reward.content), ${query}) > 0 OR instr(lower(reward.address), ${query}) > 0))`

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
-import type { AppContext } from '../context.js'
 import type { UserRow } from '../services/user.js'
-import { type AuthMode, optionalUser, requireUser } from './auth.js'
+import { type AuthMode, type CallerLookup, optionalUser, requireUser } from './auth.js'
 import type { Envelope } from './envelope.js'
 import { type Infer, type Shape, parseParams } from './params.js'
 
@@ -74,7 +73,7 @@ const validate: onSendHookHandler = async (req, reply, payload) => {
   return ''
 }
 
-export function createApiRouter(app: FastifyInstance, ctx: AppContext): ApiRouter {
+export function createApiRouter(app: FastifyInstance, ctx: CallerLookup): ApiRouter {
   return {
     post(path, opts, handler) {
       if (path.startsWith('/') || path.includes('..')) throw new Error(`API paths are relative: ${path}`)

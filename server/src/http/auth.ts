@@ -1,7 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.js'
-import type { UserRow } from '../services/user.js'
+import type { UserRow, UserService } from '../services/user.js'
 import { mustSignIn, sessionEnded } from './envelope.js'
+
+/** What resolving a caller needs of the app. */
+export interface CallerLookup {
+  users: Pick<UserService, 'authenticate'>
+}
 
 /** How a path treats the `Token` header. */
 export type AuthMode = 'none' | 'optional' | 'user'
@@ -16,7 +20,7 @@ export function tokenOf(req: FastifyRequest): string {
  * The caller of a path that needs a user: no token -> code 0 "请先登录"; an unknown, expired or
  * cancelled one -> code 403 with data 1, so the app drops it.
  */
-export function requireUser(ctx: AppContext, req: FastifyRequest): { user: UserRow; token: string } {
+export function requireUser(ctx: CallerLookup, req: FastifyRequest): { user: UserRow; token: string } {
   const token = tokenOf(req)
   if (!token) throw mustSignIn()
   const user = ctx.users.authenticate(token)
@@ -28,7 +32,10 @@ export function requireUser(ctx: AppContext, req: FastifyRequest): { user: UserR
  * The caller of a path that works for guests too. A dead token is treated as no token here: browsing
  * screens should not each raise the "session ended" dialog; the next path that needs a user ends it.
  */
-export function optionalUser(ctx: AppContext, req: FastifyRequest): { user: UserRow | null; token: string } {
+export function optionalUser(
+  ctx: CallerLookup,
+  req: FastifyRequest,
+): { user: UserRow | null; token: string } {
   const token = tokenOf(req)
   const user = token ? ctx.users.authenticate(token) : null
   return { user, token: user ? token : '' }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError, fail } from './envelope.js'
+import { fail } from './envelope.js'
+import { ApiError } from '../lib/errors.js'
 
 // Fastify's and the multipart plugin's own refusals of malformed requests, in the users' words.
 const requestErrors: Record<string, string> = {

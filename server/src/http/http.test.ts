@@ -4,7 +4,8 @@ import { region, user, userToken } from '../db/schema/index.js'
 import { type TestApp, callApi, createTestApp, signIn } from '../test/helpers.js'
 import { createApiRouter } from './api-router.js'
 import { ok } from './envelope.js'
-import { pageParams, pageRequest, paginate } from './paging.js'
+import { pageParams } from './paging.js'
+import { pageRequest, paginate } from '../lib/paging.js'
 import { p } from './params.js'
 
 let t: TestApp

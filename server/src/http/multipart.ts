@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { ApiError } from './envelope.js'
+import { ApiError } from '../lib/errors.js'
 
 export interface Upload {
   fields: Record<string, string>

@@ -1,4 +1,5 @@
-import { ApiError } from './envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { parseYuan } from '../lib/money.js'
 
 /**
  * A tiny parameter schema: one declaration gives both the checks and the TypeScript type.
@@ -108,9 +109,8 @@ export const p = {
   yuanToFen(rule: { minFen?: number; maxFen?: number } = {}): Field<number> {
     return new Field<number>((raw) => {
       const t = scalar(raw)?.trim()
-      const m = t === undefined ? null : /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t)
-      if (!m) return { error: true }
-      const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+      const fen = t === undefined ? null : parseYuan(t)
+      if (fen === null) return { error: true }
       if (rule.minFen !== undefined && fen < rule.minFen) return { error: true }
       if (rule.maxFen !== undefined && fen > rule.maxFen) return { error: true }
       return { value: fen }

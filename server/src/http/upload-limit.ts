@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.js'
+import type { Limits } from '../services/limits.js'
 import { API_PREFIX } from './api-router.js'
 
 const BASE64_UPLOAD = `${API_PREFIX}common/base64ToOss`
 
 /** Every upload route (object store, chat files, referral documents, Base64 pictures) counts against the caller. */
-export function registerUploadLimit(app: FastifyInstance, ctx: AppContext): void {
+export function registerUploadLimit(app: FastifyInstance, ctx: { limits: Pick<Limits, 'upload'> }): void {
   // A refusal is thrown as an ApiError, which the error handler answers as an envelope.
   app.addHook('onRequest', async (req) => {
     if (req.method !== 'POST') return

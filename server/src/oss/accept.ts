@@ -1,4 +1,4 @@
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import { type DetectedType, type FileKind, detectType } from './detect.js'
 import { decodesFully } from './picture.js'
 import { MAX_UPLOAD_BYTES } from './policy.js'

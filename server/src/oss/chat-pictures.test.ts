@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestChat, type TestChat } from '../chat/test-helpers.js'
+import { openDatabase } from '../db/index.js'
 import { OssStore } from './store.js'
 
 // The chat server as main.ts starts it: picture and voice messages checked against the store.
@@ -11,7 +12,13 @@ let store: OssStore
 let chat: TestChat
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'veltrano-chat-pictures-'))
-  store = new OssStore(path.join(dir, 'oss'), path.join(dir, 'cache'), 'http://localhost:8080/oss', 1 << 20)
+  store = new OssStore(
+    path.join(dir, 'oss'),
+    path.join(dir, 'cache'),
+    'http://localhost:8080/oss',
+    1 << 20,
+    openDatabase(':memory:').db,
+  )
   chat = await startTestChat({ isStoredFile: (address, kind) => store.isStoredAddress(address, [kind]) })
 })
 afterAll(async () => {

@@ -1,7 +1,6 @@
 import { timingSafeEqual, createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
+import { type CallerLookup, requireUser } from '../http/auth.js'
 import { fail, ok } from '../http/envelope.js'
 import { readUpload } from '../http/multipart.js'
 import type { Settings } from '../settings.js'
@@ -9,7 +8,8 @@ import { acceptFile, saveAccepted } from './accept.js'
 import { type FileKind, mimeByExt } from './detect.js'
 import { verifyPolicy } from './policy.js'
 import { offeredWidth } from './resize.js'
-import { dayFolder } from './store.js'
+import type { PictureSizes } from './sizes.js'
+import { dayFolder, type OssStore } from './store.js'
 
 /** Where this server publishes the store: the path of OSS_ORIGIN when it lies under PUBLIC_ORIGIN, else /oss. */
 export function ossMountPath(settings: Settings): string {
@@ -26,7 +26,10 @@ const sameSecret = (given: string, expected: string): boolean => {
   return timingSafeEqual(a, b)
 }
 
-export function registerOssRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerOssRoutes(
+  app: FastifyInstance,
+  ctx: CallerLookup & { settings: Settings; oss: OssStore; pictureSizes: PictureSizes; now(): number },
+): void {
   const { oss, settings } = ctx
   const mount = ossMountPath(settings)
 

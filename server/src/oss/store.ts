@@ -1,7 +1,10 @@
 import { randomBytes, createHash } from 'node:crypto'
 import { mkdirSync, existsSync, statSync, writeFileSync, renameSync, rmSync, readdirSync } from 'node:fs'
 import path from 'node:path'
+import { asc, eq, ne, sql } from 'drizzle-orm'
 import sharp from 'sharp'
+import type { Db } from '../db/index.js'
+import { ossCacheEntry } from '../db/schema/index.js'
 import { type FileKind, kindByExt } from './detect.js'
 import { PICTURE_INPUT, shownSize } from './picture.js'
 
@@ -29,62 +32,118 @@ export interface LocatedFile {
   ext: string
 }
 
-/** Files under `root` (recursively) ending in ".part": writes a crash cut short. */
-function removePartFiles(root: string): void {
+// A ".part" file this old is what a crash cut short; a younger one may be another process writing.
+const STALE_PART_MS = 10 * 60_000
+
+/** Files under `root` (recursively) ending in ".part" and older than a few minutes: writes a crash cut short. */
+function removePartFiles(root: string, nowMs: number): void {
   for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile() && entry.name.endsWith('.part'))
-      rmSync(path.join(entry.parentPath, entry.name), { force: true })
+    if (!entry.isFile() || !entry.name.endsWith('.part')) continue
+    const abs = path.join(entry.parentPath, entry.name)
+    try {
+      if (nowMs - statSync(abs).mtimeMs >= STALE_PART_MS) rmSync(abs, { force: true })
+    } catch {
+      // Renamed or removed by its writer meanwhile.
+    }
   }
 }
 
+/** How far apart two uses of a copy must be for the second to move it in the order. */
+export const TOUCH_STEP_MS = 1000
+
+/** A path relative to the cache folder, with "/" on every platform, as the index keeps it. */
+const indexKey = (rel: string) => rel.split(path.sep).join('/')
+
 /**
- * The resized copies on disk, least recently used first, kept under `maxBytes` by removing the
- * oldest. Copies found at start are ordered by their write time.
+ * The resized copies on disk, kept in the database so every process over one cache folder counts
+ * what all of them wrote: least recently used first, kept under `maxBytes` by removing the oldest.
+ * Copies found at start that the index does not know are added by their write time; entries whose
+ * file is gone are dropped.
  */
 class CacheIndex {
-  private readonly entries = new Map<string, number>()
-  private total = 0
-
   constructor(
+    private readonly db: Db,
     private readonly root: string,
     private readonly maxBytes: number,
   ) {
-    const found: { rel: string; size: number; at: number }[] = []
+    const known = new Set(
+      db
+        .select({ rel: ossCacheEntry.rel })
+        .from(ossCacheEntry)
+        .all()
+        .map((r) => r.rel),
+    )
+    const seen = new Set<string>()
     for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
-      if (!entry.isFile()) continue
+      if (!entry.isFile() || entry.name.endsWith('.part')) continue
       const abs = path.join(entry.parentPath, entry.name)
+      const rel = indexKey(path.relative(root, abs))
+      seen.add(rel)
+      if (known.has(rel)) continue
       const st = statSync(abs)
-      found.push({ rel: path.relative(root, abs), size: st.size, at: st.mtimeMs })
+      db.insert(ossCacheEntry)
+        .values({ rel, bytes: st.size, used_at: Math.floor(st.mtimeMs) })
+        .onConflictDoNothing()
+        .run()
     }
-    found.sort((a, b) => a.at - b.at)
-    for (const f of found) this.add(f.rel, f.size)
+    for (const rel of known) {
+      if (!seen.has(rel)) db.delete(ossCacheEntry).where(eq(ossCacheEntry.rel, rel)).run()
+    }
+    this.trim(null)
   }
 
   /** Marks a copy as just used; false when it is not in the cache. */
-  touch(rel: string): boolean {
-    const size = this.entries.get(rel)
-    if (size === undefined) return false
-    this.entries.delete(rel)
-    this.entries.set(rel, size)
+  touch(rel: string, nowMs: number): boolean {
+    const key = indexKey(rel)
+    const row = this.db
+      .select({ used_at: ossCacheEntry.used_at })
+      .from(ossCacheEntry)
+      .where(eq(ossCacheEntry.rel, key))
+      .get()
+    if (!row) return false
+    // A write per served picture is not needed: the order only has to be right to the second.
+    if (nowMs - row.used_at >= TOUCH_STEP_MS)
+      this.db.update(ossCacheEntry).set({ used_at: nowMs }).where(eq(ossCacheEntry.rel, key)).run()
     return true
   }
 
   /** Records a new copy, then removes the least recently used ones (never the new one) past the cap. */
-  add(rel: string, size: number): void {
-    this.total -= this.entries.get(rel) ?? 0
-    this.entries.delete(rel)
-    this.entries.set(rel, size)
-    this.total += size
-    for (const [old, oldSize] of this.entries) {
-      if (this.total <= this.maxBytes || old === rel) break
-      this.entries.delete(old)
-      this.total -= oldSize
-      rmSync(path.join(this.root, old), { force: true })
+  add(rel: string, bytes: number, nowMs: number): void {
+    const key = indexKey(rel)
+    this.db
+      .insert(ossCacheEntry)
+      .values({ rel: key, bytes, used_at: nowMs })
+      .onConflictDoUpdate({ target: ossCacheEntry.rel, set: { bytes, used_at: nowMs } })
+      .run()
+    this.trim(key)
+  }
+
+  private trim(keep: string | null): void {
+    let total = this.bytes
+    if (total <= this.maxBytes) return
+    const oldest = this.db
+      .select()
+      .from(ossCacheEntry)
+      .where(keep === null ? undefined : ne(ossCacheEntry.rel, keep))
+      .orderBy(asc(ossCacheEntry.used_at), asc(ossCacheEntry.rel))
+      .all()
+    for (const old of oldest) {
+      if (total <= this.maxBytes) break
+      // Whoever deletes the row removes the file, so two processes trimming at once count it once.
+      const gone = this.db.delete(ossCacheEntry).where(eq(ossCacheEntry.rel, old.rel)).run()
+      if (gone.changes !== 1) continue
+      total -= old.bytes
+      rmSync(path.join(this.root, old.rel), { force: true })
     }
   }
 
   get bytes(): number {
-    return this.total
+    return (
+      this.db
+        .select({ n: sql<number>`coalesce(sum(${ossCacheEntry.bytes}), 0)`.mapWith(Number) })
+        .from(ossCacheEntry)
+        .get()?.n ?? 0
+    )
   }
 }
 
@@ -100,15 +159,24 @@ export class OssStore {
   readonly cacheRoot: string
   readonly origin: string
 
-  constructor(root: string, cacheRoot: string, origin: string, cacheMaxBytes: number) {
+  /** `db` keeps the index of the resized copies; `now` is in milliseconds. */
+  constructor(
+    root: string,
+    cacheRoot: string,
+    origin: string,
+    cacheMaxBytes: number,
+    db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
     this.root = path.resolve(root)
     this.cacheRoot = path.resolve(cacheRoot)
     this.origin = origin.replace(/\/+$/, '')
     mkdirSync(this.root, { recursive: true })
     mkdirSync(this.cacheRoot, { recursive: true })
-    removePartFiles(this.root)
-    removePartFiles(this.cacheRoot)
-    this.cache = new CacheIndex(this.cacheRoot, cacheMaxBytes)
+    // The files' own times, not the app's clock: they are compared with what the disk wrote.
+    removePartFiles(this.root, Date.now())
+    removePartFiles(this.cacheRoot, Date.now())
+    this.cache = new CacheIndex(db, this.cacheRoot, cacheMaxBytes)
   }
 
   /** Bytes the resized copies take on disk. */
@@ -170,7 +238,7 @@ export class OssStore {
     const key = createHash('sha256').update(`${file.rel}|w${width}`).digest('hex')
     const rel = `${key.slice(0, 2)}/${key}.${file.ext}`
     const abs = path.join(this.cacheRoot, rel)
-    if (this.cache.touch(rel) && existsSync(abs)) return { root: this.cacheRoot, rel }
+    if (this.cache.touch(rel, this.now()) && existsSync(abs)) return { root: this.cacheRoot, rel }
     const pending = this.inFlight.get(key)
     if (pending) return pending
     const job = (async () => {
@@ -185,7 +253,7 @@ export class OssStore {
           .toFormat(formatOf(file.ext))
           .toFile(tmp)
         renameSync(tmp, abs)
-        this.cache.add(rel, info.size)
+        this.cache.add(rel, info.size, this.now())
       } catch (err) {
         rmSync(tmp, { force: true })
         throw err

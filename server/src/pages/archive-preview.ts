@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { archiveService } from '../api/archive.js'
-import type { AppContext } from '../context.js'
-import type { RatingSummary } from '../services/ratings.js'
+import type { ArchiveService } from '../services/archive.js'
+import type { RatingService, RatingSummary } from '../services/ratings.js'
+import type { Settings } from '../settings.js'
 import { escapeHtml, htmlPage } from './html.js'
 
 /** Data for the page's script: JSON that cannot close the script element. */
@@ -31,8 +31,11 @@ function ratingBlock(sum: RatingSummary): string {
  * "user/dangan", so nobody can read other people's archives by counting ids). It draws the
  * archive on a canvas; "生成档案" posts `[{ imageUrl }]`, a JPEG data URL, to the app.
  */
-export function registerArchivePreviewPage(app: FastifyInstance, ctx: AppContext): void {
-  const archives = archiveService(ctx)
+export function registerArchivePreviewPage(
+  app: FastifyInstance,
+  ctx: { settings: Settings; archives: ArchiveService; ratings: Pick<RatingService, 'summary'> },
+): void {
+  const { archives } = ctx
   const appOrigin = ctx.settings.publicOrigin
   const path = new URL(ctx.settings.archivePreviewUrl).pathname
 

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context.js'
-import { createIndexService } from '../services/index.js'
+import type { createIndexService } from '../services/index.js'
 import { escapeHtml, htmlPage } from './html.js'
 
 /** The agreement pages the app's first-launch prompt links to (user agreement, privacy policy...). */
-export function registerRulePages(app: FastifyInstance, ctx: AppContext): void {
-  const index = createIndexService(ctx.db)
+export function registerRulePages(
+  app: FastifyInstance,
+  ctx: { index: Pick<ReturnType<typeof createIndexService>, 'rule'> },
+): void {
+  const { index } = ctx
   app.get('/index.php/page/rule/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
     const r = Number.isInteger(id) && id > 0 ? index.rule(id) : undefined

@@ -1,10 +1,21 @@
 import { and, asc, eq, inArray } from 'drizzle-orm'
-import type { AppContext } from '../context.js'
+import type { Db } from '../db/index.js'
 import { chatMessage, reward, user } from '../db/schema/index.js'
-import { yuan } from '../http/envelope.js'
+import { yuan } from '../lib/money.js'
 import { escapeHtml } from '../pages/html.js'
-import { DECISION_TEXT, type DisputeDecision, type DisputeRow } from '../services/disputes.js'
-import { chinaTimeText } from '../services/wallet.js'
+import {
+  DECISION_TEXT,
+  type DisputeDecision,
+  type DisputeRow,
+  type DisputeService,
+} from '../services/disputes.js'
+
+/** What the console's dispute section reads. */
+export interface DisputeConsoleDeps {
+  db: Db
+  disputes: DisputeService
+}
+import { chinaTimeText } from '../lib/time.js'
 
 /** Messages of the conversation shown beside a dispute (the latest ones). */
 const CONVERSATION_SHOWN = 100
@@ -39,7 +50,7 @@ const CODE_TEXT: Record<number, string> = {
 const e = escapeHtml
 
 /** The conversation between the two sides about the bounty, oldest first, read-only. */
-function conversation(ctx: AppContext, d: DisputeRow, names: Map<number, string>): string[] {
+function conversation(ctx: DisputeConsoleDeps, d: DisputeRow, names: Map<number, string>): string[] {
   const rows = ctx.db
     .select()
     .from(chatMessage)
@@ -70,7 +81,7 @@ const pictureLinks = (list: string) =>
     .join(' ')
 
 /** The console's section of open disputes, each with its conversation and the three decisions. */
-export function disputeSection(ctx: AppContext, csrfToken: string): string {
+export function disputeSection(ctx: DisputeConsoleDeps, csrfToken: string): string {
   const open = ctx.disputes.pending()
   const recent = ctx.disputes.recent()
   const ids = [...new Set([...open, ...recent].flatMap((d) => [d.hunter_id, d.publisher_id]))]

@@ -2,7 +2,6 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { and, eq, ne } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { payment } from '../db/schema/index.js'
-import type { WalletService } from '../services/wallet.js'
 
 export type PaymentRow = typeof payment.$inferSelect
 /** The settlement's transaction; queries through the app's `db` run inside it too (one connection). */
@@ -10,8 +9,9 @@ export type DbTx = Parameters<Parameters<Db['transaction']>[0]>[0]
 
 /**
  * What a settled payment does for its kind (mark an order paid, start a membership...). It runs inside
- * the settlement's transaction, so it must be synchronous; work that must wait for the commit (pushes,
- * timers) goes through `afterCommit`. Throwing rolls the settlement back.
+ * the settlement's transaction, so it must be synchronous database work (the transaction may be run
+ * again on a serialisation failure); work that must wait for the commit (pushes, timers) goes through
+ * `afterCommit`. Throwing rolls the settlement back.
  */
 export type PaymentEffect = (paid: PaymentRow, tools: { db: DbTx; afterCommit(fn: () => void): void }) => void
 
@@ -59,7 +59,8 @@ export function createPayments(deps: {
   appId: string
   mchId: string
   mchKey: string
-  wallet: Pick<WalletService, 'credit'>
+  /** Where a duplicate payment goes back to: the payer's wallet. */
+  wallet: { credit(userId: number, fen: number, memo: string): void }
 }): Payments {
   const { db, now } = deps
   const effects = new Map<string, PaymentEffect>()
@@ -104,6 +105,8 @@ export function createPayments(deps: {
     settle(prepayid) {
       const after: (() => void)[] = []
       const result = db.transaction((tx): SettleResult => {
+        // A run that PostgreSQL retries starts over: what an earlier attempt asked for never happened.
+        after.length = 0
         const row = tx.select().from(payment).where(eq(payment.prepayid, prepayid)).get()
         if (!row) return { status: 'unknown' }
         if (row.paid) return { status: 'already', payment: row }

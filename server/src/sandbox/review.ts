@@ -1,4 +1,4 @@
-import { and, desc, eq, ne } from 'drizzle-orm'
+import { and, asc, desc, eq, gt, inArray, lte, ne } from 'drizzle-orm'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
 import { reviewTask } from '../db/schema/index.js'
@@ -12,7 +12,10 @@ export interface ReviewKind {
   title: string
   /** What the console shows of a waiting record; null when the record is gone. */
   describe(refId: number): { title: string; lines?: string[] } | null
-  /** Writes the decision onto the record. Synchronous: it runs inside the decision's transaction. */
+  /**
+   * Writes the decision onto the record. Synchronous database work only: it runs inside the
+   * decision's transaction, which PostgreSQL may run again on a serialisation failure.
+   */
   apply(refId: number, decision: ReviewDecision, note: string): void
   /** Decided in the console only, also in auto mode (steps a person reports, not a review). */
   manual?: boolean
@@ -39,15 +42,23 @@ export type DecideResult = 'decided' | 'already' | 'unknown'
 export interface ReviewRegistry {
   readonly mode: ReviewMode
   register(kind: string, def: ReviewKind): void
-  /** Puts a record (again) in the queue; in auto mode it is approved after the delay. */
+  /**
+   * Puts a record (again) in the queue; in auto mode it is due for approval after the delay. Only a
+   * database write, so it may run inside a transaction.
+   */
   submit(kind: string, refId: number): void
   /** Decides a waiting record once; a record already decided stays as it is. */
   decide(kind: string, refId: number, decision: ReviewDecision, note?: string): DecideResult
   pending(): ReviewItem[]
   recent(limit?: number): ReviewItem[]
-  /** Schedules what waited across a restart (auto mode). */
+  /**
+   * Approves what is due (auto mode), each record once however many processes sweep together;
+   * answers how many this call approved.
+   */
+  sweep(): number
+  /** Starts sweeping now and then (auto mode); what waited across a restart is still due. */
   resume(): void
-  /** Cancels scheduled automatic decisions. */
+  /** Stops sweeping. */
   stop(): void
 }
 
@@ -60,7 +71,6 @@ export function createReviewRegistry(deps: {
 }): ReviewRegistry {
   const { db, now, mode, delayMs, log } = deps
   const kinds = new Map<string, ReviewKind>()
-  const timers = new Set<NodeJS.Timeout>()
   const nowS = () => Math.floor(now() / 1000)
 
   const item = (r: typeof reviewTask.$inferSelect): ReviewItem => {
@@ -92,18 +102,48 @@ export function createReviewRegistry(deps: {
     }
   }
 
-  const schedule = (kind: string, refId: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      try {
-        registry.decide(kind, refId, 'approve', '自动审核通过')
-      } catch (err) {
-        log.error({ err }, `review: automatic approval of ${kind} ${refId} failed`)
+  const isAuto = (kind: string) => mode === 'auto' && kinds.has(kind) && !kinds.get(kind)?.manual
+  const autoKinds = () => [...kinds.keys()].filter(isAuto)
+  // Often enough that the delay is kept to about half of itself, rarely enough to cost nothing.
+  const sweepEveryMs = Math.min(1000, Math.max(50, Math.floor(delayMs / 2)))
+  let sweeper: NodeJS.Timeout | null = null
+
+  /**
+   * The decision as one transaction that starts with the guarded update: of several deciders (the
+   * console, sweeps of other processes) exactly one changes the row and applies the decision.
+   */
+  const decideWhere = (
+    def: ReviewKind,
+    kind: string,
+    refId: number,
+    decision: ReviewDecision,
+    note: string,
+    dueBy?: number,
+  ): DecideResult =>
+    db.transaction((tx) => {
+      const which = and(eq(reviewTask.kind, kind), eq(reviewTask.ref_id, refId))
+      const claimed = tx
+        .update(reviewTask)
+        .set({
+          status: decision === 'approve' ? 'approved' : 'rejected',
+          note,
+          decidetime: nowS(),
+          due_at: 0,
+        })
+        .where(
+          and(
+            which,
+            eq(reviewTask.status, 'pending'),
+            ...(dueBy === undefined ? [] : [gt(reviewTask.due_at, 0), lte(reviewTask.due_at, dueBy)]),
+          ),
+        )
+        .run()
+      if (claimed.changes !== 1) {
+        return tx.select({ id: reviewTask.id }).from(reviewTask).where(which).get() ? 'already' : 'unknown'
       }
-    }, delayMs)
-    t.unref()
-    timers.add(t)
-  }
+      def.apply(refId, decision, note)
+      return 'decided'
+    })
 
   const registry: ReviewRegistry = {
     mode,
@@ -116,34 +156,51 @@ export function createReviewRegistry(deps: {
     submit(kind, refId) {
       if (!kinds.has(kind)) throw new Error(`unknown review kind "${kind}"`)
       const t = nowS()
+      const due_at = isAuto(kind) ? now() + delayMs : 0
       db.insert(reviewTask)
-        .values({ kind, ref_id: refId, createtime: t })
+        .values({ kind, ref_id: refId, createtime: t, due_at })
         .onConflictDoUpdate({
           target: [reviewTask.kind, reviewTask.ref_id],
-          set: { status: 'pending', note: '', createtime: t, decidetime: 0 },
+          set: { status: 'pending', note: '', createtime: t, decidetime: 0, due_at },
         })
         .run()
-      if (mode === 'auto' && !kinds.get(kind)?.manual) schedule(kind, refId)
     },
 
     decide(kind, refId, decision, note = '') {
       const def = kinds.get(kind)
       if (!def) return 'unknown'
-      return db.transaction((tx) => {
-        const row = tx
-          .select()
-          .from(reviewTask)
-          .where(and(eq(reviewTask.kind, kind), eq(reviewTask.ref_id, refId)))
-          .get()
-        if (!row) return 'unknown'
-        if (row.status !== 'pending') return 'already'
-        tx.update(reviewTask)
-          .set({ status: decision === 'approve' ? 'approved' : 'rejected', note, decidetime: nowS() })
-          .where(eq(reviewTask.id, row.id))
-          .run()
-        def.apply(refId, decision, note)
-        return 'decided'
-      })
+      return decideWhere(def, kind, refId, decision, note)
+    },
+
+    sweep() {
+      if (mode !== 'auto') return 0
+      const auto = autoKinds()
+      if (!auto.length) return 0
+      const t = now()
+      const due = db
+        .select({ kind: reviewTask.kind, ref_id: reviewTask.ref_id })
+        .from(reviewTask)
+        .where(
+          and(
+            eq(reviewTask.status, 'pending'),
+            gt(reviewTask.due_at, 0),
+            lte(reviewTask.due_at, t),
+            inArray(reviewTask.kind, auto),
+          ),
+        )
+        .orderBy(asc(reviewTask.due_at), asc(reviewTask.id))
+        .limit(100)
+        .all()
+      let approved = 0
+      for (const r of due) {
+        try {
+          const result = decideWhere(kinds.get(r.kind)!, r.kind, r.ref_id, 'approve', '自动审核通过', t)
+          if (result === 'decided') approved++
+        } catch (err) {
+          log.error({ err }, `review: automatic approval of ${r.kind} ${r.ref_id} failed`)
+        }
+      }
+      return approved
     },
 
     pending() {
@@ -168,15 +225,29 @@ export function createReviewRegistry(deps: {
     },
 
     resume() {
-      if (mode !== 'auto') return
-      for (const r of db.select().from(reviewTask).where(eq(reviewTask.status, 'pending')).all()) {
-        if (kinds.has(r.kind) && !kinds.get(r.kind)?.manual) schedule(r.kind, r.ref_id)
-      }
+      if (mode !== 'auto' || sweeper) return
+      const auto = autoKinds()
+      // Submitted while the server ran in manual mode: due now that it runs in auto mode.
+      if (auto.length)
+        db.update(reviewTask)
+          .set({ due_at: now() + delayMs })
+          .where(
+            and(eq(reviewTask.status, 'pending'), eq(reviewTask.due_at, 0), inArray(reviewTask.kind, auto)),
+          )
+          .run()
+      sweeper = setInterval(() => {
+        try {
+          registry.sweep()
+        } catch (err) {
+          log.error({ err }, 'review: automatic review sweep failed')
+        }
+      }, sweepEveryMs)
+      sweeper.unref()
     },
 
     stop() {
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
+      if (sweeper) clearInterval(sweeper)
+      sweeper = null
     },
   }
   return registry

@@ -1,15 +1,30 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.js'
 import { requestFields } from '../http/api-router.js'
-import { fail, ok, yuan } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
+import { yuan } from '../lib/money.js'
 import { originsFor, requestOrigin } from '../http/origins.js'
 import { p, parseParams } from '../http/params.js'
-import { isLoopback } from '../settings.js'
-import { ApiError } from '../http/envelope.js'
-import { disputeSection } from './dispute-console.js'
+import type { ConfigService } from '../services/config.js'
+import type { SmsService } from '../services/sms.js'
+import { isLoopback, type Settings } from '../settings.js'
+import { ApiError } from '../lib/errors.js'
+import { type DisputeConsoleDeps, disputeSection } from './dispute-console.js'
 import { customerServicePage } from './kefu-page.js'
+import type { Payments } from './payments.js'
 import { reviewConsolePage } from './review-page.js'
+import type { ReviewRegistry } from './review.js'
+import type { WechatSandbox } from './wechat.js'
+
+/** What the sandbox's routes work on. */
+export interface SandboxDeps extends DisputeConsoleDeps {
+  settings: Settings
+  wechat: WechatSandbox
+  payments: Payments
+  sms: SmsService
+  review: ReviewRegistry
+  config: ConfigService
+}
 
 const wantsHtml = (req: FastifyRequest) => (req.headers.accept ?? '').includes('text/html')
 
@@ -39,16 +54,19 @@ const sameText = (given: string, expected: string) => {
  * callers on this machine (or the LAN when SANDBOX_ACCESS=lan), and a change must come from a page
  * of this origin that holds the token of GET /sandbox/csrf.
  */
-export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerSandboxRoutes(app: FastifyInstance, ctx: SandboxDeps): void {
   const { wechat, payments, sms, review, settings } = ctx
-  const csrfToken = randomBytes(32).toString('hex')
+  // Derived from the sandbox's merchant key, so every server process of the installation hands out
+  // and accepts the same token: a page read from one process may post to another.
+  const csrfToken = createHmac('sha256', settings.wxSandboxMchKey).update('sandbox csrf token').digest('hex')
   const callerAllowed = settings.sandboxAccess === 'lan' ? isPrivateNetwork : isLoopback
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url !== '/sandbox' && !req.url.startsWith('/sandbox/')) return
     // No sandbox page may be framed by another site (clickjacking the review console).
     reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY')
-    if (!callerAllowed(req.socket.remoteAddress ?? '')) {
+    // The caller's address: the connection's, or the one a trusted proxy forwarded.
+    if (!callerAllowed(req.ip ?? '')) {
       return reply.status(403).send(fail('沙箱仅限本机访问'))
     }
   })

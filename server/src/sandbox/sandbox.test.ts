@@ -152,8 +152,8 @@ describe('review console', () => {
 describe('automatic review', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('approves after the delay', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  it('approves after the delay, on the periodic sweep', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const auto = await createTestApp({ env: { REVIEW: 'auto', REVIEW_DELAY_MS: '3000' }, seed: false })
     const applied: number[] = []
     auto.app.ctx.review.register('test_item', {
@@ -161,10 +161,13 @@ describe('automatic review', () => {
       describe: () => ({ title: 'x' }),
       apply: (id) => void applied.push(id),
     })
+    await auto.app.ready()
     auto.app.ctx.review.submit('test_item', 1)
-    vi.advanceTimersByTime(2999)
+    auto.clock.advance(2999)
+    vi.advanceTimersByTime(1000)
     expect(applied).toEqual([])
-    vi.advanceTimersByTime(1)
+    auto.clock.advance(1)
+    vi.advanceTimersByTime(1000)
     expect(applied).toEqual([1])
     expect(auto.app.ctx.review.recent()[0]).toMatchObject({ status: 'approved', note: '自动审核通过' })
     await auto.close()

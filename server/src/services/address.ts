@@ -1,7 +1,7 @@
 import { and, desc, eq, inArray, ne } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { region, userAddress } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 
 export const DEFAULT_ADDRESS = 1
 /** Enough for anyone; stops a script from filling the table. */

@@ -12,12 +12,19 @@ import {
   AFTERSALE_REFUNDED,
   AFTERSALE_COMPLETED,
   REFUND_UNDER_WAY,
+  PAY_STATUS_PAID,
+  RECEIPT_CONFIRMED,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { shopAftersale, shopAftersaleLog, shopOrder, shopOrderGoods } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import { parseImages, splitDeduction } from './shop-orders.js'
-import { chinaTimeText, type WalletService } from './wallet.js'
+import { type WalletService } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
+
+/** Review kind through which the platform (the sandbox console) answers after-sales. */
+export const REVIEW_AFTERSALE = 'shop_aftersale'
 
 type AftersaleRow = typeof shopAftersale.$inferSelect
 
@@ -195,7 +202,11 @@ export function createAftersaleService(deps: {
       return db.transaction(() => {
         const { order, line, wxFen, balanceFen } = ownLine(userId, input.orderId, input.orderGoodsId)
         // After-sale is for goods the buyer has received; an unpaid or cancelled order has none.
-        if (order.pay_status !== 1 || order.receipt_status !== 1 || order.state === ORDER_AWAITING_RECEIPT)
+        if (
+          order.pay_status !== PAY_STATUS_PAID ||
+          order.receipt_status !== RECEIPT_CONFIRMED ||
+          order.state === ORDER_AWAITING_RECEIPT
+        )
           throw new ApiError('该订单暂不能申请售后')
         if (input.num !== undefined && input.num !== line.goods_num) throw new ApiError('退款数量不正确')
         const taken = db

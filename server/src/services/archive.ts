@@ -1,10 +1,11 @@
+import { REVIEW_WAITING, REVIEW_PASSED } from '@veltrano/wire'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { and, count, eq, gte, ne } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { dangan, danganEdit } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import type { OssStore } from '../oss/store.js'
-import { chinaTimeText } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 export type ArchiveRow = typeof dangan.$inferSelect
 
@@ -117,7 +118,7 @@ export function createArchiveService(deps: {
           .get()
         if (taken) throw new ApiError('该代号已被使用，请换一个')
         // Content changed: the old picture no longer shows it, so the archive waits for a new one.
-        const reset = { image: '', check_status: 0, note: '', updatetime: t }
+        const reset = { image: '', check_status: REVIEW_WAITING, note: '', updatetime: t }
         if (!mine) {
           return tx
             .insert(dangan)
@@ -144,7 +145,7 @@ export function createArchiveService(deps: {
       const mine = ofUser(userId)
       if (!mine) throw new ApiError('请先创建档案')
       db.update(dangan)
-        .set({ image: imagePath, check_status: 0, note: '', updatetime: nowS() })
+        .set({ image: imagePath, check_status: REVIEW_WAITING, note: '', updatetime: nowS() })
         .where(eq(dangan.id, mine.id))
         .run()
       // The platform reviews what others will see: the picture as rendered.
@@ -161,7 +162,7 @@ export function createArchiveService(deps: {
 
     complete(userId) {
       const r = ofUser(userId)
-      if (!r || r.check_status !== 1 || !r.image) return null
+      if (!r || r.check_status !== REVIEW_PASSED || !r.image) return null
       return {
         dangan_name: r.name,
         dangan_time: chinaTimeText(r.updatetime).slice(0, 10),

@@ -1,11 +1,12 @@
-import type { PictureSize } from '@veltrano/wire'
+import { UNREAD, READ } from '@veltrano/wire'
+import type { PictureSize, PagedList } from '@veltrano/wire'
 import type { SizesOf } from '../oss/sizes.js'
 import { and, count, desc, eq, exists, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { talk, tie, tieComment, tiePraise, tieTalk, user, userMsg } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
-import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
-import { timeText } from './reward.js'
+import { ApiError } from '../lib/errors.js'
+import { pagedList, type PageRequest } from '../lib/paging.js'
+import { timeText } from '../lib/time.js'
 
 export type TieRow = typeof tie.$inferSelect
 type UserRow = typeof user.$inferSelect
@@ -294,8 +295,8 @@ export function createNoticeService(deps: { db: Db; nowS(): number }) {
       .limit(req.size)
       .offset(req.offset)
       .all()
-    const unread = rows.filter((r) => r.is_read === 0).map((r) => r.id)
-    if (unread.length) db.update(userMsg).set({ is_read: 1 }).where(inArray(userMsg.id, unread)).run()
+    const unread = rows.filter((r) => r.is_read === UNREAD).map((r) => r.id)
+    if (unread.length) db.update(userMsg).set({ is_read: READ }).where(inArray(userMsg.id, unread)).run()
     return pagedList(rows.map(toRecord), total, req)
   }
 
@@ -311,9 +312,13 @@ export function createNoticeService(deps: { db: Db; nowS(): number }) {
     const anyUnread = db
       .select({ id: userMsg.id })
       .from(userMsg)
-      .where(and(eq(userMsg.user_id, me), eq(userMsg.is_read, 0)))
+      .where(and(eq(userMsg.user_id, me), eq(userMsg.is_read, UNREAD)))
       .get()
-    return { is_read: anyUnread ? 0 : 1, content: last.content, createtime_text: timeText(last.createtime) }
+    return {
+      is_read: anyUnread ? UNREAD : READ,
+      content: last.content,
+      createtime_text: timeText(last.createtime),
+    }
   }
 
   return { page, first }

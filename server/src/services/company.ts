@@ -1,11 +1,24 @@
+import {
+  REVIEW_WAITING,
+  REVIEW_PASSED,
+  REVIEW_REFUSED,
+  SIGNING_WAITING,
+  SIGNING_SIGNED,
+  SIGNING_REFUSED,
+} from '@veltrano/wire'
 import { and, asc, count, desc, eq, or } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { company, industryCategory } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { ReviewDecision } from '../sandbox/review.js'
 import type { CompanyRecord } from '@veltrano/wire'
 import type { JobService } from './job.js'
-import { timeText } from './reward.js'
+import { timeText } from '../lib/time.js'
+
+/** Review kinds of introduced institutions: the platform's review, then the contract signing. */
+export const REVIEW_COMPANY = 'company'
+export const REVIEW_COMPANY_SIGNING = 'company_qianyue'
 
 /** An institution the user introduced, with its review and contract states. */
 export interface IntroducedCompany extends CompanyRecord {
@@ -103,8 +116,8 @@ export function createCompanyService(deps: { db: Db; now: () => number; jobs: Pi
           and(
             eq(company.id, id),
             viewerId
-              ? or(eq(company.check_status, 1), eq(company.user_id, viewerId))
-              : eq(company.check_status, 1),
+              ? or(eq(company.check_status, REVIEW_PASSED), eq(company.user_id, viewerId))
+              : eq(company.check_status, REVIEW_PASSED),
           ),
         )
         .get()
@@ -115,9 +128,9 @@ export function createCompanyService(deps: { db: Db; now: () => number; jobs: Pi
     /** The platform's review; answers true when the institution passed and its contract is to be signed. */
     applyReview(id: number, decision: ReviewDecision): boolean {
       const c = find(id)
-      if (!c || c.check_status !== 0) return false
+      if (!c || c.check_status !== REVIEW_WAITING) return false
       db.update(company)
-        .set({ check_status: decision === 'approve' ? 1 : 2, updatetime: nowS() })
+        .set({ check_status: decision === 'approve' ? REVIEW_PASSED : REVIEW_REFUSED, updatetime: nowS() })
         .where(eq(company.id, id))
         .run()
       return decision === 'approve'
@@ -126,9 +139,12 @@ export function createCompanyService(deps: { db: Db; now: () => number; jobs: Pi
     /** The contract outcome, meaningful only once the review passed. */
     applySigning(id: number, decision: ReviewDecision): void {
       const c = find(id)
-      if (!c || c.check_status !== 1 || c.qianyue_status !== 0) return
+      if (!c || c.check_status !== REVIEW_PASSED || c.qianyue_status !== SIGNING_WAITING) return
       db.update(company)
-        .set({ qianyue_status: decision === 'approve' ? 1 : 2, updatetime: nowS() })
+        .set({
+          qianyue_status: decision === 'approve' ? SIGNING_SIGNED : SIGNING_REFUSED,
+          updatetime: nowS(),
+        })
         .where(eq(company.id, id))
         .run()
     },

@@ -1,11 +1,12 @@
 import { and, asc, desc, eq, lte, or, type SQL } from 'drizzle-orm'
-import { BOUNTY_ENDED, BOUNTY_NOT_HELD, CHAT } from '@veltrano/wire'
+import { BOUNTY_ENDED, BOUNTY_NOT_HELD, CHAT, BOUNTY_COMPLETED, PAY_STATUS_PAID } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { chatMessage, reward, rewardDispute, rewardOrder } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { RewardRow } from './reward.js'
-import { payoutFen } from './reward.js'
-import { chinaTimeText } from './wallet.js'
+import { DEPOSIT_RETURNED, ORDER_NOT_REFUNDED, ORDER_REFUNDED_TO_WALLET, payoutFen } from './reward.js'
+import { chinaTimeText } from '../lib/time.js'
 
 /** Days a completion notice may stay unanswered before the hunter may ask the platform in. */
 export const NO_ANSWER_DAYS = 7
@@ -189,25 +190,30 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
     },
 
     open(rewardId: number, userId: number, input: { reason: string; content: string; images: string[] }) {
-      const r = findReward(rewardId)
-      const refusal = openRefusal(r, userId)
-      if (refusal) throw new ApiError(refusal)
-      // The partial unique index lets one of two racing requests in.
-      const row = db
-        .insert(rewardDispute)
-        .values({
-          reward_id: r.id,
-          hunter_id: userId,
-          publisher_id: r.user_id,
-          reason: input.reason,
-          content: input.content,
-          images: input.images.join(','),
-          createtime: nowS(),
-        })
-        .onConflictDoNothing()
-        .returning()
-        .get()
-      if (!row) throw new ApiError('平台介入处理中，请勿重复申请')
+      // The bounty's state decides the insert: one transaction, so a completion or an end committed
+      // meanwhile is seen and the deposit cannot be decided over twice.
+      const { r, row } = db.transaction(() => {
+        const r = findReward(rewardId)
+        const refusal = openRefusal(r, userId)
+        if (refusal) throw new ApiError(refusal)
+        // The partial unique index lets one of two racing requests in.
+        const row = db
+          .insert(rewardDispute)
+          .values({
+            reward_id: r.id,
+            hunter_id: userId,
+            publisher_id: r.user_id,
+            reason: input.reason,
+            content: input.content,
+            images: input.images.join(','),
+            createtime: nowS(),
+          })
+          .onConflictDoNothing()
+          .returning()
+          .get()
+        if (!row) throw new ApiError('平台介入处理中，请勿重复申请')
+        return { r, row }
+      })
       events.card(userId, r.user_id, r.id, CHAT.DISPUTE_OPENED)
       events.notify(r.user_id, `揭榜人对悬赏「${r.name}」申请了平台介入，押金和赏金已冻结，请及时提交说明`)
       return toDisputeRecord(row)
@@ -218,10 +224,13 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
       if (r.user_id !== userId) throw new ApiError('只有发布者可以提交说明')
       const d = openDisputeOf(db, rewardId)
       if (!d) throw new ApiError('没有处理中的平台介入')
-      db.update(rewardDispute)
+      const stored = db
+        .update(rewardDispute)
         .set({ reply_content: input.content, reply_images: input.images.join(','), reply_time: nowS() })
         .where(and(eq(rewardDispute.id, d.id), eq(rewardDispute.state, 'open')))
         .run()
+      // Decided in between: the card would announce a reply nobody reads.
+      if (stored.changes !== 1) throw new ApiError('没有处理中的平台介入')
       events.card(userId, d.hunter_id, r.id, CHAT.DISPUTE_REPLIED)
     },
 
@@ -286,23 +295,27 @@ export function createDisputeService(deps: { db: Db; now: () => number; events: 
           .set({
             status: BOUNTY_ENDED,
             cancel_status: BOUNTY_NOT_HELD,
-            yajin_return: publisherFen > 0 ? 1 : r.yajin_return,
+            yajin_return: publisherFen > 0 ? DEPOSIT_RETURNED : r.yajin_return,
             yajin_return_time: publisherFen > 0 ? t : r.yajin_return_time,
             payout_fen: hunterFen,
-            ...(fullPay ? { complete_status: 1, complete_time: t } : {}),
+            ...(fullPay ? { complete_status: BOUNTY_COMPLETED, complete_time: t } : {}),
             updatetime: t,
           })
           .where(eq(reward.id, r.id))
           .run()
         if (publisherFen > 0)
           db.update(rewardOrder)
-            .set({ refund_status: 1, refund_reason: '平台介入裁决，押金退回钱包', refund_time: t })
+            .set({
+              refund_status: ORDER_REFUNDED_TO_WALLET,
+              refund_reason: '平台介入裁决，押金退回钱包',
+              refund_time: t,
+            })
             .where(
               and(
                 eq(rewardOrder.reward_id, r.id),
                 eq(rewardOrder.kind, 'yajin'),
-                eq(rewardOrder.pay_status, 1),
-                eq(rewardOrder.refund_status, 0),
+                eq(rewardOrder.pay_status, PAY_STATUS_PAID),
+                eq(rewardOrder.refund_status, ORDER_NOT_REFUNDED),
               ),
             )
             .run()

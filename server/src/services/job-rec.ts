@@ -1,9 +1,15 @@
+import { REVIEW_WAITING, REVIEW_PASSED, REVIEW_REFUSED } from '@veltrano/wire'
 import type { JobRecRecord } from '@veltrano/wire'
 import { and, count, desc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { company, job, jobRec } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
-import { timeText } from './reward.js'
+import { ApiError } from '../lib/errors.js'
+import { timeText } from '../lib/time.js'
+
+/** Review kind of referrals. */
+export const REVIEW_JOB_REC = 'job_rec'
+/** The steps after a referral's review (interview, offer, entry, guarantee), reported in the console. */
+export const REVIEW_JOB_REC_PROGRESS = 'job_rec_progress'
 
 export type JobRecRow = typeof jobRec.$inferSelect
 
@@ -94,7 +100,7 @@ export function createJobRecService(deps: {
   }
 
   const nextStep = (r: JobRecRow): ReferralStep | null => {
-    if (r.check_status !== 1 || r.inappropriate_status) return null
+    if (r.check_status !== REVIEW_PASSED || r.inappropriate_status) return null
     return REFERRAL_STEPS.find((s) => !r[s.flag])?.step ?? null
   }
 
@@ -107,7 +113,7 @@ export function createJobRecService(deps: {
         .select({ id: job.id })
         .from(job)
         .innerJoin(company, eq(company.id, job.company_id))
-        .where(and(eq(job.id, rec.jobId), eq(job.status, 1), eq(company.check_status, 1)))
+        .where(and(eq(job.id, rec.jobId), eq(job.status, 1), eq(company.check_status, REVIEW_PASSED)))
         .get()
       if (!listed) throw new ApiError('职位不存在或已下架')
       if (rec.type === 1) {
@@ -219,10 +225,10 @@ export function createJobRecService(deps: {
       db.update(jobRec)
         .set(
           decision === 'approve'
-            ? { check_status: 1, note: '', updatetime: nowS() }
-            : { check_status: 2, note: note || '不符合职位要求', updatetime: nowS() },
+            ? { check_status: REVIEW_PASSED, note: '', updatetime: nowS() }
+            : { check_status: REVIEW_REFUSED, note: note || '不符合职位要求', updatetime: nowS() },
         )
-        .where(and(eq(jobRec.id, id), eq(jobRec.check_status, 0)))
+        .where(and(eq(jobRec.id, id), eq(jobRec.check_status, REVIEW_WAITING)))
         .run()
     },
   }

@@ -1,6 +1,7 @@
+import { REVIEW_PASSED } from '@veltrano/wire'
 import type { SizesOf } from '../oss/sizes.js'
 import { and, asc, desc, eq, inArray, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
-import type { CompanyRecord, JobRecord, JobServiceRecord } from '@veltrano/wire'
+import type { CompanyRecord, JobRecord, JobServiceRecord, PagedList } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   company,
@@ -12,9 +13,10 @@ import {
   jobServer,
   user,
 } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
-import { timeText } from './reward.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { pagedList, type PageRequest } from '../lib/paging.js'
+import { timeText } from '../lib/time.js'
 
 export type JobRow = typeof job.$inferSelect
 export type CompanyRow = typeof company.$inferSelect
@@ -153,7 +155,7 @@ export function createJobService(deps: { db: Db; now?: () => number; pictureSize
       .select({ j: job })
       .from(job)
       .innerJoin(company, eq(company.id, job.company_id))
-      .where(and(eq(job.id, jobId), eq(job.status, 1), eq(company.check_status, 1)))
+      .where(and(eq(job.id, jobId), eq(job.status, 1), eq(company.check_status, REVIEW_PASSED)))
       .get()?.j
     if (!row) throw new ApiError('职位不存在或已下架')
     return row
@@ -206,7 +208,7 @@ export function createJobService(deps: { db: Db; now?: () => number; pictureSize
 
     list(q, viewerId) {
       // Only listed jobs of institutions the platform has approved.
-      const f: SQL[] = [eq(job.status, 1), eq(company.check_status, 1)]
+      const f: SQL[] = [eq(job.status, 1), eq(company.check_status, REVIEW_PASSED)]
       if (q.categoryPid) f.push(eq(job.category_pid, q.categoryPid))
       if (q.categoryId) f.push(eq(job.job_category_id, q.categoryId))
       if (q.city) f.push(eq(job.city_id, q.city))

@@ -1,4 +1,4 @@
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import { createRateLimiter, type CounterStore, type MaybePromise, type RateRule } from '../lib/rate-limit.js'
 import type { LimitSettings } from '../settings.js'
 

@@ -1,10 +1,12 @@
+import { PAY_STATUS_PAID } from '@veltrano/wire'
 import { randomBytes } from 'node:crypto'
 import { and, asc, desc, eq, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { userVip, vip, vipOrder, vipRule } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { PaymentEffect, Payments } from '../sandbox/payments.js'
-import { timeText } from './reward.js'
+import { timeText } from '../lib/time.js'
 
 /** Payment kind of membership orders. */
 export const PAY_VIP_ORDER = 'vip_order'
@@ -122,7 +124,7 @@ export function createMemberService(deps: {
       return db
         .select()
         .from(vipOrder)
-        .where(and(eq(vipOrder.user_id, userId), eq(vipOrder.pay_status, 1)))
+        .where(and(eq(vipOrder.user_id, userId), eq(vipOrder.pay_status, PAY_STATUS_PAID)))
         .orderBy(desc(vipOrder.pay_time), desc(vipOrder.id))
         .all()
         .map((o) => ({
@@ -140,7 +142,7 @@ export function createMemberService(deps: {
       const o = db.select().from(vipOrder).where(eq(vipOrder.id, paid.ref_id)).get()
       if (!o || o.pay_status) return
       const t = nowS()
-      db.update(vipOrder).set({ pay_status: 1, pay_time: t }).where(eq(vipOrder.id, o.id)).run()
+      db.update(vipOrder).set({ pay_status: PAY_STATUS_PAID, pay_time: t }).where(eq(vipOrder.id, o.id)).run()
       const add = o.days * DAY_S
       db.insert(userVip)
         .values({ user_id: o.user_id, start_time: t, expire_time: t + add })
@@ -148,7 +150,7 @@ export function createMemberService(deps: {
           target: userVip.user_id,
           set: {
             start_time: sql`case when ${userVip.expire_time} > ${t} then ${userVip.start_time} else ${t} end`,
-            expire_time: sql`max(${userVip.expire_time}, ${t}) + ${add}`,
+            expire_time: sql`case when ${userVip.expire_time} > ${t} then ${userVip.expire_time} else ${t} end + ${add}`,
           },
         })
         .run()

@@ -1,3 +1,4 @@
+import { REVIEW_PASSED, REVIEW_REFUSED, SIGNING_SIGNED, SIGNING_REFUSED } from '@veltrano/wire'
 import { desc, eq } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import {
@@ -13,7 +14,8 @@ import {
   userMsg,
   withdraw,
 } from '../db/schema/index.js'
-import { yuan } from '../http/envelope.js'
+import { yuan } from '../lib/money.js'
+import { WITHDRAWAL_PAID, WITHDRAWAL_REFUSED } from './wallet.js'
 
 type Decision = 'approve' | 'reject'
 
@@ -99,7 +101,7 @@ export function createNotices(deps: { db: Db; now: () => number }) {
       const { rec, jobName } = found
       const who = rec.type === 1 ? `你对「${jobName}」的自荐` : `你介绍的人选${rec.realname}（${jobName}）`
       const state =
-        rec.check_status === 2
+        rec.check_status === REVIEW_REFUSED
           ? `未通过审核，原因：${rec.note}`
           : rec.inappropriate_status
             ? `被判定不合适，原因：${rec.note}`
@@ -111,7 +113,7 @@ export function createNotices(deps: { db: Db; now: () => number }) {
                   ? '已给offer'
                   : rec.interview_status
                     ? '已约面'
-                    : rec.check_status === 1
+                    : rec.check_status === REVIEW_PASSED
                       ? '已通过审核'
                       : ''
       if (state) send(rec.user_id, `${who}${state}`)
@@ -135,13 +137,13 @@ export function createNotices(deps: { db: Db; now: () => number }) {
       const c = db.select().from(company).where(eq(company.id, companyId)).get()
       if (!c) return
       const state =
-        c.check_status === 2
+        c.check_status === REVIEW_REFUSED
           ? '未通过审核'
-          : c.check_status !== 1
+          : c.check_status !== REVIEW_PASSED
             ? ''
-            : c.qianyue_status === 1
+            : c.qianyue_status === SIGNING_SIGNED
               ? '已签约'
-              : c.qianyue_status === 2
+              : c.qianyue_status === SIGNING_REFUSED
                 ? '签约失败'
                 : '已通过审核，平台签约中'
       if (state) send(c.user_id, `你引荐的机构「${c.company_name}」${state}`, c.id)
@@ -170,9 +172,9 @@ export function createNotices(deps: { db: Db; now: () => number }) {
       const sum = `¥${yuan(w.money_fen)}`
       send(
         w.user_id,
-        w.status === 1
+        w.status === WITHDRAWAL_PAID
           ? `提现${sum}已到账`
-          : w.status === 2
+          : w.status === WITHDRAWAL_REFUSED
             ? `提现${sum}未通过${note ? `（${note}）` : ''}，金额已退回钱包`
             : `提现申请${sum}已提交，等待平台处理`,
       )

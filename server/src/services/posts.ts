@@ -2,7 +2,7 @@ import type { SizesOf } from '../oss/sizes.js'
 import { and, asc, count, eq, inArray } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { talk, tie, tieComment, tieCommentPraise, tiePraise, tieTalk } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import { authorCard, authorsById, createCommunityService, timeAgo, type TieRecord } from './community.js'
 
 type CommentRow = typeof tieComment.$inferSelect

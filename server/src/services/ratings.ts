@@ -2,9 +2,9 @@ import { and, desc, eq, exists, lte, or, sql } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/sqlite-core'
 import type { Db } from '../db/index.js'
 import { reward, rewardRating, user } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
 import { finishedAt } from './disputes.js'
-import { chinaTimeText } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
 
 /** Days after a bounty finished in which its two sides may rate each other. */
 export const RATING_WINDOW_DAYS = 14

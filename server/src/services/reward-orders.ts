@@ -1,11 +1,15 @@
-import { BOUNTY_ENDED, REVIEW_REFUSED } from '@veltrano/wire'
+import { BOUNTY_ENDED, REVIEW_REFUSED, PAY_STATUS_PAID } from '@veltrano/wire'
 import { randomBytes } from 'node:crypto'
 import { and, asc, eq } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { rewardOrder, rewardPackage } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { PaymentEffect, Payments } from '../sandbox/payments.js'
-import type { RewardDraft, RewardService } from './reward.js'
+import { DEPOSIT_HELD, ORDER_REFUNDED_TO_WALLET, type RewardDraft, type RewardService } from './reward.js'
+
+/** A package's `status` while it is offered. */
+const PACKAGE_ON_SALE = 1
 
 /** Payment kinds of the bounty area. */
 export const PAY_PACKAGE = 'reward_package'
@@ -101,7 +105,7 @@ export function createRewardOrderService(deps: {
       const rows = db
         .select()
         .from(rewardPackage)
-        .where(eq(rewardPackage.status, 1))
+        .where(eq(rewardPackage.status, PACKAGE_ON_SALE))
         .orderBy(asc(rewardPackage.sort), asc(rewardPackage.id))
         .all()
       return {
@@ -114,7 +118,7 @@ export function createRewardOrderService(deps: {
       const pkg = db
         .select()
         .from(rewardPackage)
-        .where(and(eq(rewardPackage.id, packageId), eq(rewardPackage.status, 1)))
+        .where(and(eq(rewardPackage.id, packageId), eq(rewardPackage.status, PACKAGE_ON_SALE)))
         .get()
       if (!pkg) throw new ApiError('套餐不存在或已下架')
       const opened = openOrder(
@@ -164,7 +168,7 @@ export function createRewardOrderService(deps: {
         package_id: o.package_id,
       })
       db.update(rewardOrder)
-        .set({ pay_status: 1, paytime: nowS(), reward_id: r.id })
+        .set({ pay_status: PAY_STATUS_PAID, paytime: nowS(), reward_id: r.id })
         .where(eq(rewardOrder.id, o.id))
         .run()
       afterCommit(() => deps.submitReview(r.id))
@@ -174,9 +178,12 @@ export function createRewardOrderService(deps: {
       const o = findOrder(paid.ref_id)
       if (!o || o.kind !== 'yajin' || o.pay_status) return
       const t = nowS()
-      db.update(rewardOrder).set({ pay_status: 1, paytime: t }).where(eq(rewardOrder.id, o.id)).run()
+      db.update(rewardOrder)
+        .set({ pay_status: PAY_STATUS_PAID, paytime: t })
+        .where(eq(rewardOrder.id, o.id))
+        .run()
       const r = rewards.find(o.reward_id)
-      const held = r && r.pay_status === 1 && r.yajin_return === 0
+      const held = r && r.pay_status === PAY_STATUS_PAID && r.yajin_return === DEPOSIT_HELD
       if (
         r &&
         !held &&
@@ -191,7 +198,7 @@ export function createRewardOrderService(deps: {
       // rejected meanwhile) goes straight back.
       db.update(rewardOrder)
         .set({
-          refund_status: 1,
+          refund_status: ORDER_REFUNDED_TO_WALLET,
           refund_reason: held ? '押金重复缴纳' : '悬赏已结束或未通过审核',
           refund_time: t,
         })

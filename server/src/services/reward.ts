@@ -12,6 +12,10 @@ import {
   REVIEW_REFUSED,
   REVIEW_WAITING,
   type RewardRecord,
+  type PagedList,
+  BOUNTY_COMPLETED,
+  PAY_STATUS_PAID,
+  PAY_STATUS_UNPAID,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { searchBounties, searchedBounties, searchQuery } from '../db/search.js'
@@ -25,9 +29,18 @@ import {
   rewardOrder,
   user,
 } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { pagedList, type PageRequest, type PagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { timeText } from '../lib/time.js'
+import { pagedList, type PageRequest } from '../lib/paging.js'
 import { refuseWhileDisputed } from './disputes.js'
+
+/** A bounty's `yajin_return`: whether its paid deposit went back. */
+export const DEPOSIT_HELD = 0
+export const DEPOSIT_RETURNED = 1
+/** `refund_status` of a bounty's package or deposit order. */
+export const ORDER_NOT_REFUNDED = 0
+export const ORDER_REFUNDED_TO_WALLET = 1
 
 export type RewardRow = typeof reward.$inferSelect
 type UserRow = typeof user.$inferSelect
@@ -106,16 +119,6 @@ export const SERVICE_FEE_PERCENT = 10
 export const MAX_IMAGES = 30
 
 const DAY_S = 86_400
-const CHINA_OFFSET_S = 8 * 3600
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-23 10:15" in China time (every user is there); '' for no time. */
-export function timeText(unixS: number): string {
-  if (!unixS) return ''
-  const d = new Date((unixS + CHINA_OFFSET_S) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 // Whole http(s) addresses from the phone, or stored paths written by the seed; nothing that could
 // break out of an attribute or the "," list.
@@ -464,20 +467,20 @@ export function createRewardService(deps: RewardDeps): RewardService {
   const refundOrders = (rewardId: number, kind: 'package' | 'yajin', reason: string) =>
     db
       .update(rewardOrder)
-      .set({ refund_status: 1, refund_reason: reason, refund_time: nowS() })
+      .set({ refund_status: ORDER_REFUNDED_TO_WALLET, refund_reason: reason, refund_time: nowS() })
       .where(
         and(
           eq(rewardOrder.reward_id, rewardId),
           eq(rewardOrder.kind, kind),
-          eq(rewardOrder.pay_status, 1),
-          eq(rewardOrder.refund_status, 0),
+          eq(rewardOrder.pay_status, PAY_STATUS_PAID),
+          eq(rewardOrder.refund_status, ORDER_NOT_REFUNDED),
         ),
       )
       .run()
 
   const returnDeposit = (r: RewardRow, reason: string) => {
     if (!r.pay_status || r.yajin_return) return false
-    touch(r.id, { yajin_return: 1, yajin_return_time: nowS() })
+    touch(r.id, { yajin_return: DEPOSIT_RETURNED, yajin_return_time: nowS() })
     refundOrders(r.id, 'yajin', reason)
     return true
   }
@@ -522,7 +525,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (!viewerId) throw new ApiError('请先登录')
         const { shape, values } = filters(q, own)
         values.viewer = viewerId
-        if (q.status === 0 || q.status === 1 || q.status === 2) {
+        if (q.status === BOUNTY_HIDDEN || q.status === BOUNTY_OPEN || q.status === BOUNTY_ENDED) {
           shape.status = true
           values.status = q.status
         }
@@ -566,22 +569,26 @@ export function createRewardService(deps: RewardDeps): RewardService {
     },
 
     take(rewardId, userId) {
-      const r = mustFind(rewardId)
-      if (r.user_id === userId) throw new ApiError('不能揭榜自己发布的悬赏')
-      if (hasTaken(rewardId, userId)) throw new ApiError('请勿重复接单')
-      if (r.check_status === REVIEW_REFUSED) throw new ApiError('悬赏未通过审核，暂不能揭榜')
-      if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核中，暂不能揭榜')
-      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
-      if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('悬赏已有合作中的揭榜人')
-      if (r.status !== BOUNTY_OPEN) throw new ApiError('悬赏已隐藏，暂不能揭榜')
-      if (isExpired(r)) throw new ApiError('悬赏已过期')
-      // The unique index settles two takes racing each other.
-      const res = db
-        .insert(rewardLog)
-        .values({ reward_id: rewardId, user_id: userId, createtime: nowS() })
-        .onConflictDoNothing()
-        .run()
-      if (res.changes === 0) throw new ApiError('请勿重复接单')
+      // The state read decides the insert: one transaction, so an end or a confirmed sole taker
+      // committed meanwhile is seen.
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        if (r.user_id === userId) throw new ApiError('不能揭榜自己发布的悬赏')
+        if (hasTaken(rewardId, userId)) throw new ApiError('请勿重复接单')
+        if (r.check_status === REVIEW_REFUSED) throw new ApiError('悬赏未通过审核，暂不能揭榜')
+        if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核中，暂不能揭榜')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('悬赏已有合作中的揭榜人')
+        if (r.status !== BOUNTY_OPEN) throw new ApiError('悬赏已隐藏，暂不能揭榜')
+        if (isExpired(r)) throw new ApiError('悬赏已过期')
+        // The unique index settles two takes racing each other.
+        const res = db
+          .insert(rewardLog)
+          .values({ reward_id: rewardId, user_id: userId, createtime: nowS() })
+          .onConflictDoNothing()
+          .run()
+        if (res.changes === 0) throw new ApiError('请勿重复接单')
+      })
     },
 
     withdrawTake(rewardId, userId) {
@@ -598,22 +605,26 @@ export function createRewardService(deps: RewardDeps): RewardService {
     },
 
     hide(rewardId, userId, reason) {
-      const r = mustFind(rewardId)
-      mustOwn(r, userId, '隐藏悬赏')
-      if (!hideReasons().some((x) => x.name === reason)) throw new ApiError('请选择隐藏原因')
-      if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核通过后才能隐藏')
-      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
-      if (r.status === BOUNTY_HIDDEN) throw new ApiError('悬赏已隐藏')
-      touch(r.id, { status: BOUNTY_HIDDEN, cancel_status: BOUNTY_HIDDEN_BY_PUBLISHER, hide_reason: reason })
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        mustOwn(r, userId, '隐藏悬赏')
+        if (!hideReasons().some((x) => x.name === reason)) throw new ApiError('请选择隐藏原因')
+        if (r.check_status !== REVIEW_PASSED) throw new ApiError('悬赏审核通过后才能隐藏')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.status === BOUNTY_HIDDEN) throw new ApiError('悬赏已隐藏')
+        touch(r.id, { status: BOUNTY_HIDDEN, cancel_status: BOUNTY_HIDDEN_BY_PUBLISHER, hide_reason: reason })
+      })
     },
 
     show(rewardId, userId) {
-      const r = mustFind(rewardId)
-      mustOwn(r, userId, '显示悬赏')
-      if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
-      if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('已确认唯一揭榜人，请先解除合作')
-      if (r.status === BOUNTY_OPEN) throw new ApiError('悬赏已在显示中')
-      touch(r.id, { status: BOUNTY_OPEN, cancel_status: BOUNTY_NOT_HELD, hide_reason: '' })
+      db.transaction(() => {
+        const r = mustFind(rewardId)
+        mustOwn(r, userId, '显示悬赏')
+        if (r.status === BOUNTY_ENDED) throw new ApiError('悬赏已结束')
+        if (r.cancel_status === BOUNTY_SOLE_TAKER) throw new ApiError('已确认唯一揭榜人，请先解除合作')
+        if (r.status === BOUNTY_OPEN) throw new ApiError('悬赏已在显示中')
+        touch(r.id, { status: BOUNTY_OPEN, cancel_status: BOUNTY_NOT_HELD, hide_reason: '' })
+      })
     },
 
     end(rewardId, userId) {
@@ -644,7 +655,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         const payout = payoutFen(r.yajin_fen)
         // Ended and back out of the sole-taker state, so every screen reads it as ended.
         touch(r.id, {
-          complete_status: 1,
+          complete_status: BOUNTY_COMPLETED,
           status: BOUNTY_ENDED,
           cancel_status: BOUNTY_NOT_HELD,
           complete_time: nowS(),
@@ -687,11 +698,16 @@ export function createRewardService(deps: RewardDeps): RewardService {
 
     depositPaid(rewardId) {
       const r = mustFind(rewardId)
-      return r.pay_status === 1 && r.yajin_return === 0
+      return r.pay_status === PAY_STATUS_PAID && r.yajin_return === DEPOSIT_HELD
     },
 
     markDeposit(rewardId, fen) {
-      touch(rewardId, { pay_status: 1, yajin_fen: fen, yajin_return: 0, yajin_return_time: 0 })
+      touch(rewardId, {
+        pay_status: PAY_STATUS_PAID,
+        yajin_fen: fen,
+        yajin_return: DEPOSIT_HELD,
+        yajin_return_time: 0,
+      })
     },
 
     create(userId, draft) {
@@ -706,7 +722,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         if (r.check_status !== REVIEW_REFUSED) throw new ApiError('只有未通过审核的悬赏可以修改')
         // The rejection gave back the package and any deposit: the bounty returns to review as a
         // plain one, without the pin, urgency or deposit that money had bought.
-        const depositGone = !r.pay_status || r.yajin_return === 1
+        const depositGone = !r.pay_status || r.yajin_return === DEPOSIT_RETURNED
         touch(r.id, {
           ...draft,
           check_status: REVIEW_WAITING,
@@ -717,7 +733,14 @@ export function createRewardService(deps: RewardDeps): RewardService {
           urgent: 0,
           top: 0,
           package_id: 0,
-          ...(depositGone ? { pay_status: 0, yajin_fen: 0, yajin_return: 0, yajin_return_time: 0 } : {}),
+          ...(depositGone
+            ? {
+                pay_status: PAY_STATUS_UNPAID,
+                yajin_fen: 0,
+                yajin_return: DEPOSIT_HELD,
+                yajin_return_time: 0,
+              }
+            : {}),
         })
       })
     },

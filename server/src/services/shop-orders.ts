@@ -12,14 +12,22 @@ import {
   ORDER_FILTER_ALL,
   ORDER_FILTER_AFTER_SALE,
   type TraceEntry,
+  type PagedList,
+  PAY_STATUS_UNPAID,
+  RECEIPT_CONFIRMED,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { goods, goodsComment, shopOrder, shopOrderGoods, user } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { paginate, type PageRequest, type PagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { paginate, type PageRequest } from '../lib/paging.js'
 import type { Payments } from '../sandbox/payments.js'
 import { PAY_SHOP_ORDER } from './shop.js'
-import { chinaTimeText, type WalletService } from './wallet.js'
+import { type WalletService } from './wallet.js'
+import { chinaTimeText } from '../lib/time.js'
+
+/** Review kind through which the platform (the sandbox) ships paid orders. */
+export const REVIEW_SHIPMENT = 'shop_order_ship'
 
 type OrderRow = typeof shopOrder.$inferSelect
 type LineRow = typeof shopOrderGoods.$inferSelect
@@ -119,7 +127,7 @@ export function logisticsTrace(
   nowS: number,
 ): TraceEntry[] {
   if (!order.shiptime) return []
-  const received = order.receipt_status === 1
+  const received = order.receipt_status === RECEIPT_CONFIRMED
   const until = received ? order.receipttime : nowS
   const entries: TraceEntry[] = TRACE_STEPS.filter(
     ([after]) => after === 0 || order.shiptime + after <= until,
@@ -262,7 +270,8 @@ export function createShopOrderService(deps: {
     cancel(userId: number, orderId: number): void {
       db.transaction(() => {
         const o = own(userId, orderId)
-        if (o.state !== ORDER_UNPAID || o.pay_status !== 0) throw new ApiError('该订单不能取消')
+        if (o.state !== ORDER_UNPAID || o.pay_status !== PAY_STATUS_UNPAID)
+          throw new ApiError('该订单不能取消')
         if (!step(o.id, ORDER_UNPAID, { state: ORDER_CANCELLED, canceltime: nowS() }))
           throw new ApiError('该订单不能取消')
         deps.wallet.credit(userId, o.user_money_fen, '取消订单退回抵扣')
@@ -272,7 +281,7 @@ export function createShopOrderService(deps: {
     /** A new WeChat payment of what is left to pay on an unpaid order. */
     payAgain(userId: number, orderId: number): string {
       const o = own(userId, orderId)
-      if (o.state !== ORDER_UNPAID || o.pay_status !== 0) throw new ApiError('该订单无需支付')
+      if (o.state !== ORDER_UNPAID || o.pay_status !== PAY_STATUS_UNPAID) throw new ApiError('该订单无需支付')
       const first = db
         .select({ name: shopOrderGoods.name })
         .from(shopOrderGoods)
@@ -293,7 +302,7 @@ export function createShopOrderService(deps: {
       if (
         !step(o.id, ORDER_AWAITING_RECEIPT, {
           state: ORDER_AWAITING_EVALUATION,
-          receipt_status: 1,
+          receipt_status: RECEIPT_CONFIRMED,
           receipttime: nowS(),
         })
       )

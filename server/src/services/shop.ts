@@ -1,8 +1,14 @@
-import type { GoodsListItem, PictureSize } from '@veltrano/wire'
+import type { GoodsListItem, PictureSize, PagedList } from '@veltrano/wire'
 import type { SizesOf } from '../oss/sizes.js'
 import { randomBytes } from 'node:crypto'
 import { and, asc, count, desc, eq, inArray, sql } from 'drizzle-orm'
-import { ORDER_CANCELLED, ORDER_UNPAID, ORDER_AWAITING_SHIPMENT } from '@veltrano/wire'
+import {
+  ORDER_CANCELLED,
+  ORDER_UNPAID,
+  ORDER_AWAITING_SHIPMENT,
+  PAY_STATUS_PAID,
+  PAY_STATUS_UNPAID,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import {
   goods,
@@ -17,10 +23,11 @@ import {
   shopOrderGoods,
   user,
 } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { paginate, type PageRequest, type PagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { paginate, type PageRequest } from '../lib/paging.js'
 import type { PaymentEffect, Payments } from '../sandbox/payments.js'
-import { timeText } from './reward.js'
+import { timeText } from '../lib/time.js'
 import type { WalletService } from './wallet.js'
 
 /** Payment kind of shop orders. */
@@ -265,8 +272,14 @@ export function createShopService(deps: {
   function markPaid(orderId: number): void {
     const flipped = db
       .update(shopOrder)
-      .set({ pay_status: 1, paytime: nowS(), state: ORDER_AWAITING_SHIPMENT })
-      .where(and(eq(shopOrder.id, orderId), eq(shopOrder.pay_status, 0), eq(shopOrder.state, ORDER_UNPAID)))
+      .set({ pay_status: PAY_STATUS_PAID, paytime: nowS(), state: ORDER_AWAITING_SHIPMENT })
+      .where(
+        and(
+          eq(shopOrder.id, orderId),
+          eq(shopOrder.pay_status, PAY_STATUS_UNPAID),
+          eq(shopOrder.state, ORDER_UNPAID),
+        ),
+      )
       .run()
     if (flipped.changes !== 1) {
       const row = db.select({ state: shopOrder.state }).from(shopOrder).where(eq(shopOrder.id, orderId)).get()

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
-import { and, desc, eq } from 'drizzle-orm'
+import { and, desc, eq, lt, lte, sql } from 'drizzle-orm'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
-import { smsCode } from '../db/schema/index.js'
-import { ApiError } from '../http/envelope.js'
+import { smsCode, smsResend } from '../db/schema/index.js'
+import { ApiError } from '../lib/errors.js'
 
 /** One code a minute per number. */
 export const SMS_RESEND_S = 60
@@ -39,12 +39,23 @@ export function createSmsService(deps: {
   return {
     send(mobile, event) {
       const t = nowS()
-      const last = latest(mobile)
-      if (last && t - last.createtime < SMS_RESEND_S) throw new ApiError('发送过于频繁，请稍后再试')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.insert(smsCode)
-        .values({ mobile, code, event, createtime: t, expiretime: t + ttlS })
-        .run()
+      db.transaction((tx) => {
+        // One statement claims the window: of two sends racing (on any process), one changes the row.
+        const claimed = tx
+          .insert(smsResend)
+          .values({ mobile, sent_at: t })
+          .onConflictDoUpdate({
+            target: smsResend.mobile,
+            set: { sent_at: t },
+            setWhere: lte(smsResend.sent_at, t - SMS_RESEND_S),
+          })
+          .run()
+        if (claimed.changes !== 1) throw new ApiError('发送过于频繁，请稍后再试')
+        tx.insert(smsCode)
+          .values({ mobile, code, event, createtime: t, expiretime: t + ttlS })
+          .run()
+      })
       // Sandbox delivery: the code goes to the server log and the outbox instead of a phone.
       log.info(`[sandbox SMS] ${mobile} 验证码 ${code}（${Math.round(ttlS / 60)}分钟内有效）`)
     },
@@ -52,20 +63,17 @@ export function createSmsService(deps: {
     verify(mobile, code) {
       const last = latest(mobile)
       if (!last || last.used || last.expiretime <= nowS() || last.attempts >= SMS_MAX_ATTEMPTS) return false
+      const usable = and(eq(smsCode.id, last.id), eq(smsCode.used, 0), lt(smsCode.attempts, SMS_MAX_ATTEMPTS))
       if (last.code !== code) {
+        // Counted in the row, not from what was read: guesses sent together all count.
         db.update(smsCode)
-          .set({ attempts: last.attempts + 1 })
-          .where(eq(smsCode.id, last.id))
+          .set({ attempts: sql`${smsCode.attempts} + 1` })
+          .where(usable)
           .run()
         return false
       }
-      // Spend it only if nobody else did in between.
-      const spent = db
-        .update(smsCode)
-        .set({ used: 1 })
-        .where(and(eq(smsCode.id, last.id), eq(smsCode.used, 0)))
-        .run()
-      return spent.changes === 1
+      // Spend it only if nobody else did (or used up its guesses) in between.
+      return db.update(smsCode).set({ used: 1 }).where(usable).run().changes === 1
     },
 
     outbox(mobile) {

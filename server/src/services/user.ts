@@ -1,13 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { and, asc, count, eq, gt, lte, ne, or, sql } from 'drizzle-orm'
-import { IDCARD_PENDING, IDCARD_CERTIFIED, IDCARD_REFUSED, IDCARD_TAKEN } from '@veltrano/wire'
+import {
+  IDCARD_PENDING,
+  IDCARD_CERTIFIED,
+  IDCARD_REFUSED,
+  IDCARD_TAKEN,
+  BOUNTY_OPEN,
+  REVIEW_REFUSED,
+} from '@veltrano/wire'
 import type { Db } from '../db/index.js'
 import { reward, rewardLog, user, userLevel, userToken, wxBindTicket } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
 import type { OssStore } from '../oss/store.js'
 import type { WechatSandbox } from '../sandbox/wechat.js'
 import type { ConfigService } from './config.js'
 import type { SmsService } from './sms.js'
+
+/** Review kind of real-name certification: the platform stands in for the national check. */
+export const REVIEW_IDCARD = 'idcard'
 
 export type UserRow = typeof user.$inferSelect
 
@@ -252,14 +263,16 @@ export function createUserService(deps: {
       if (w.mobile === mobile) return w
       throw new ApiError('该微信已绑定其他手机号')
     }
-    const owner = activeBy(user.mobile, mobile)
     const t = nowS()
-    if (!owner) {
-      db.update(user).set({ mobile, updatetime: t }).where(eq(user.id, w.id)).run()
-      return findById(w.id)!
-    }
-    if (owner.wx_openid && owner.wx_openid !== w.wx_openid) throw new ApiError('该手机号已绑定其他微信')
+    // The phone's owner decides what is written: one transaction, so an account taking the phone
+    // meanwhile is seen.
     return db.transaction((tx) => {
+      const owner = activeBy(user.mobile, mobile)
+      if (!owner) {
+        tx.update(user).set({ mobile, updatetime: t }).where(eq(user.id, w.id)).run()
+        return findById(w.id)!
+      }
+      if (owner.wx_openid && owner.wx_openid !== w.wx_openid) throw new ApiError('该手机号已绑定其他微信')
       tx.update(user)
         .set({ wx_openid: '', status: 'cancelled', updatetime: t })
         .where(eq(user.id, w.id))
@@ -436,21 +449,26 @@ export function createUserService(deps: {
      *   normal accounts), so it starts a new, empty account instead of reviving the old data.
      */
     cancel(u) {
-      if (u.money_fen > 0) throw new ApiError('账户余额未提现，请先提现后再注销')
-      const busy = db
-        .select({ id: reward.id })
-        .from(reward)
-        .where(
-          and(
-            eq(reward.status, 1),
-            // Under review or approved; a rejected bounty waits for nobody.
-            or(and(eq(reward.user_id, u.id), ne(reward.check_status, 2)), eq(reward.complete_user_id, u.id)),
-          ),
-        )
-        .get()
-      if (busy) throw new ApiError('您有进行中的悬赏，请先结束后再注销')
       const t = nowS()
+      // The checks and the cancellation in one transaction: money or a bounty arriving meanwhile is seen.
       const revoked = db.transaction((tx) => {
+        const fresh = tx.select({ money_fen: user.money_fen }).from(user).where(eq(user.id, u.id)).get()
+        if ((fresh?.money_fen ?? u.money_fen) > 0) throw new ApiError('账户余额未提现，请先提现后再注销')
+        const busy = tx
+          .select({ id: reward.id })
+          .from(reward)
+          .where(
+            and(
+              eq(reward.status, BOUNTY_OPEN),
+              // Under review or approved; a rejected bounty waits for nobody.
+              or(
+                and(eq(reward.user_id, u.id), ne(reward.check_status, REVIEW_REFUSED)),
+                eq(reward.complete_user_id, u.id),
+              ),
+            ),
+          )
+          .get()
+        if (busy) throw new ApiError('您有进行中的悬赏，请先结束后再注销')
         tx.update(user)
           .set({ status: 'cancelled', wx_openid: '', updatetime: t })
           .where(eq(user.id, u.id))

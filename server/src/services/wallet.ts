@@ -1,25 +1,18 @@
 import { and, count, desc, eq, gte, ne, sql } from 'drizzle-orm'
 import type { Db } from '../db/index.js'
 import { user, userMoneyLog, withdraw } from '../db/schema/index.js'
-import { ApiError, yuan } from '../http/envelope.js'
-import { type PageRequest, type PagedList, pagedList } from '../http/paging.js'
+import { ApiError } from '../lib/errors.js'
+import { yuan } from '../lib/money.js'
+import { type PageRequest, pagedList } from '../lib/paging.js'
+import { chinaDayStart, chinaTimeText } from '../lib/time.js'
+import type { PagedList } from '@veltrano/wire'
 import type { WechatSandbox } from '../sandbox/wechat.js'
+
+/** Review kind of withdrawal requests: the platform pays them out or refuses them. */
+export const REVIEW_WITHDRAWAL = 'withdraw'
 
 /** The seeded withdrawal notes: a balance of at least 10 yuan, one request a day. */
 export const MIN_WITHDRAW_BALANCE_FEN = 1000
-
-/** China has one time zone and no daylight saving: days and times are written in UTC+8. */
-const CHINA_OFFSET_S = 8 * 3600
-
-/** "2026-12-23 12:00" in China time. */
-export function chinaTimeText(seconds: number): string {
-  return new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/** Start of the China day that holds `seconds`. */
-export function chinaDayStart(seconds: number): number {
-  return seconds - ((seconds + CHINA_OFFSET_S) % 86_400)
-}
 
 export interface MoneyLogEntry {
   id: number
@@ -59,7 +52,16 @@ export interface WithdrawalEntry {
   createtime_text: string
 }
 
-export const WITHDRAWAL_STATE_TEXT: Record<number, string> = { 0: '处理中', 1: '已到账', 2: '已驳回' }
+/** A withdrawal's `status`. */
+export const WITHDRAWAL_PENDING = 0
+export const WITHDRAWAL_PAID = 1
+export const WITHDRAWAL_REFUSED = 2
+
+export const WITHDRAWAL_STATE_TEXT: Record<number, string> = {
+  [WITHDRAWAL_PENDING]: '处理中',
+  [WITHDRAWAL_PAID]: '已到账',
+  [WITHDRAWAL_REFUSED]: '已驳回',
+}
 
 export function createWalletService(deps: {
   db: Db
@@ -141,7 +143,7 @@ export function createWalletService(deps: {
             and(
               eq(withdraw.user_id, userId),
               gte(withdraw.createtime, chinaDayStart(t)),
-              ne(withdraw.status, 2),
+              ne(withdraw.status, WITHDRAWAL_REFUSED),
             ),
           )
           .all()
@@ -184,9 +186,9 @@ export function createWalletService(deps: {
     decideWithdrawal(id, decision) {
       return db.transaction((tx) => {
         const w = tx.select().from(withdraw).where(eq(withdraw.id, id)).get()
-        if (!w || w.status !== 0) return false
+        if (!w || w.status !== WITHDRAWAL_PENDING) return false
         tx.update(withdraw)
-          .set({ status: decision === 'approve' ? 1 : 2 })
+          .set({ status: decision === 'approve' ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED })
           .where(eq(withdraw.id, id))
           .run()
         if (decision === 'reject') move(w.user_id, w.money_fen, '提现退回')

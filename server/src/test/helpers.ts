@@ -5,9 +5,14 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { eq } from 'drizzle-orm'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app.js'
+import { type OpenedDatabase, openDatabase } from '../db/index.js'
+import { SyncPgClient } from '../db/postgres/sync-client.js'
 import { user } from '../db/schema/index.js'
-import { seedDatabase } from '../db/seed.js'
+import { seedDatabase } from '../seed/seed.js'
 import type { Envelope } from '../http/envelope.js'
 import { loadSettings } from '../settings.js'
 
@@ -29,6 +34,73 @@ export const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || null
 /** A key prefix of its own per use, so test files running side by side on one Redis never meet. */
 export const testRedisPrefix = () => `veltrano-test:${randomUUID()}:`
 
+/**
+ * The PostgreSQL the tests may use (`TEST_DATABASE_URL`, an address whose user may create
+ * databases). When set, every test database is a new PostgreSQL database instead of an in-memory
+ * SQLite one.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
+
+/** The migrated database new test databases are copied from, one per version of the migrations. */
+function postgresTemplate(admin: SyncPgClient, url: URL): string {
+  const hash = createHash('sha1')
+  for (const f of readdirSync(migrationsDir).sort())
+    hash.update(f).update(readFileSync(path.join(migrationsDir, f)))
+  hash.update(readFileSync(path.join(migrationsDir, '../postgres/functions.sql')))
+  const name = `veltrano_template_${hash.digest('hex').slice(0, 12)}`
+  admin.query('SELECT pg_advisory_lock(7263003)')
+  try {
+    if (!admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]).rowCount) {
+      admin.query(`CREATE DATABASE ${name}_new`)
+      openDatabase(Object.assign(new URL(url), { pathname: `/${name}_new` }).href).sqlite.close()
+      admin.query(`ALTER DATABASE ${name}_new RENAME TO ${name}`)
+    }
+  } finally {
+    admin.query('SELECT pg_advisory_unlock(7263003)')
+  }
+  return name
+}
+
+export interface TestDatabase extends OpenedDatabase {
+  /** Where it is, for opening it again as another process would (a PostgreSQL address, or ':memory:'). */
+  location: string
+  /** Closes the database and throws it away. */
+  close(): void
+}
+
+/** A fresh, migrated, empty database: in-memory SQLite, or a new PostgreSQL database under `TEST_DATABASE_URL`. */
+export function openTestDatabase(): TestDatabase {
+  if (!TEST_DATABASE_URL) {
+    const opened = openDatabase(':memory:')
+    return { ...opened, location: ':memory:', close: () => opened.sqlite.close() }
+  }
+  const url = new URL(TEST_DATABASE_URL)
+  const admin = new SyncPgClient(url.href)
+  try {
+    const name = `veltrano_test_${randomUUID().replace(/-/g, '')}`
+    admin.query(`CREATE DATABASE ${name} TEMPLATE ${postgresTemplate(admin, url)}`)
+    const location = Object.assign(new URL(url), { pathname: `/${name}` }).href
+    const opened = openDatabase(location)
+    return {
+      ...opened,
+      location,
+      close() {
+        opened.sqlite.close()
+        const dropper = new SyncPgClient(url.href)
+        try {
+          dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+        } finally {
+          dropper.close()
+        }
+      },
+    }
+  } finally {
+    admin.close()
+  }
+}
+
 /** A clock tests move by hand. */
 export function testClock(start = Date.UTC(2026, 11, 23, 4, 0, 0)) {
   let t = start
@@ -47,11 +119,16 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** The real app on a fresh in-memory database and a throw-away data folder, seeded unless told. */
+/**
+ * The real app on a fresh in-memory database and a throw-away data folder, seeded unless told. With
+ * `databaseAt` it opens that database (a SQLite file or a PostgreSQL address) with a connection of
+ * its own, and with `dataDir` it uses that folder (left in place on close): apps opened on one
+ * database and one folder stand for server processes of one installation.
+ */
 export async function createTestApp(
-  opts: { env?: Record<string, string>; seed?: boolean } = {},
+  opts: { env?: Record<string, string>; seed?: boolean; databaseAt?: string; dataDir?: string } = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'veltrano-test-'))
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'veltrano-test-'))
   const clock = testClock()
   const settings = loadSettings({
     DATA_DIR: dataDir,
@@ -63,7 +140,13 @@ export async function createTestApp(
     ...(TEST_REDIS_URL ? { REDIS_URL: TEST_REDIS_URL, REDIS_KEY_PREFIX: testRedisPrefix() } : {}),
     ...opts.env,
   })
-  const app = await buildApp({ settings, now: clock.now })
+  const database = opts.databaseAt
+    ? (() => {
+        const opened = openDatabase(opts.databaseAt)
+        return { ...opened, close: () => opened.sqlite.close() }
+      })()
+    : openTestDatabase()
+  const app = await buildApp({ settings, database, now: clock.now })
   if (opts.seed !== false) await seedDatabase(app.ctx)
   return {
     app,
@@ -71,7 +154,35 @@ export async function createTestApp(
     clock,
     async close() {
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      database.close()
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Two apps over one database (a SQLite file in WAL mode, as main.ts opens it, or a PostgreSQL
+ * database under `TEST_DATABASE_URL`) and one data folder: two server processes of one installation.
+ * The first is seeded. Both clocks start alike; move them together with `advance`.
+ */
+export async function twoProcesses(opts: { env?: Record<string, string>; seed?: boolean } = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'veltrano-two-'))
+  // Kept open (and dropped at the end) only to own the PostgreSQL database both apps connect to.
+  const owner = TEST_DATABASE_URL ? openTestDatabase() : null
+  const shared = { env: opts.env, databaseAt: owner?.location ?? path.join(dir, 'veltrano.db'), dataDir: dir }
+  const one = await createTestApp({ ...shared, seed: opts.seed })
+  const two = await createTestApp({ ...shared, seed: false })
+  return {
+    one,
+    two,
+    advance(ms: number) {
+      one.clock.advance(ms)
+      two.clock.advance(ms)
+    },
+    async close() {
+      await Promise.all([one.close(), two.close()])
+      owner?.close()
+      rmSync(dir, { recursive: true, force: true })
     },
   }
 }

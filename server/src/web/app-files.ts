@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.js'
 import { API_PREFIX } from '../http/api-router.js'
 import { fail } from '../http/envelope.js'
 import { escapeHtml, htmlPage } from '../pages/html.js'
@@ -43,7 +42,7 @@ export function runtimeSettings(settings: Settings): Record<string, string> {
  */
 export async function registerAppFiles(
   app: FastifyInstance,
-  ctx: AppContext,
+  ctx: { settings: Settings },
   serverPrefixes: string[],
 ): Promise<void> {
   const dist = ctx.settings.appDist

@@ -92,4 +92,25 @@ export const reviewTask = sqliteTable('review_task', {
   note: text('note').notNull().default(''),
   createtime: integer('createtime').notNull(),
   decidetime: integer('decidetime').notNull().default(0),
+  // Milliseconds at which automatic review approves it; 0 when it waits for the console.
+  due_at: integer('due_at').notNull().default(0),
+})
+
+/** The resized copies of the object store's cache folder, for its size cap across processes. */
+export const ossCacheEntry = sqliteTable('oss_cache_entry', {
+  rel: text('rel').primaryKey(),
+  bytes: integer('bytes').notNull(),
+  used_at: integer('used_at').notNull(),
+})
+
+/** A counter per kept table, bumped with each write, so other processes see their copy is stale. */
+export const sharedVersion = sqliteTable('shared_version', {
+  topic: text('topic').primaryKey(),
+  serial: integer('serial').notNull(),
+})
+
+/** When each number was last sent a code: the resend window. */
+export const smsResend = sqliteTable('sms_resend', {
+  mobile: text('mobile').primaryKey(),
+  sent_at: integer('sent_at').notNull(),
 })

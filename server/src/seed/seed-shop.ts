@@ -9,7 +9,7 @@ import {
   goodsSpecItem,
   shopBanner,
   user,
-} from './schema/index.js'
+} from '../db/schema/index.js'
 import { avatarPicture, cardPicture, qrLikePicture, svgPicture } from './seed-pictures.js'
 
 const categories = ['简历服务', '面试辅导', '职业规划', '技能课程']

@@ -11,7 +11,7 @@ import {
   rewardOrder,
   rewardPackage,
   user,
-} from './schema/index.js'
+} from '../db/schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 const categories = ['设计', '技术开发', '文案写作', '法律咨询', '招聘猎头', '市场推广', '生活服务']

@@ -1,6 +1,6 @@
 import { and, count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { tie, tieComment, tieCommentPraise, user } from './schema/index.js'
+import { tie, tieComment, tieCommentPraise, user } from '../db/schema/index.js'
 
 // Replies and comment likes on the seeded posts, so a post detail shows a thread to unfold.
 

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { dangan, user, userMoneyLog } from './schema/index.js'
+import { dangan, user, userMoneyLog } from '../db/schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 const HUNTER_MOBILE = '13800000002'

@@ -12,7 +12,7 @@ import {
   tieTalk,
   user,
   userMsg,
-} from './schema/index.js'
+} from '../db/schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 const topics = ['悬赏心得', '猎人日常', '求职经验', '行业交流', '新手提问', '城市生活']

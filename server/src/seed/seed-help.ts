@@ -1,6 +1,6 @@
 import { count } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { aboutUs, manual, manualCategory, question } from './schema/index.js'
+import { aboutUs, manual, manualCategory, question } from '../db/schema/index.js'
 
 const questions: [string, string][] = [
   [

@@ -1,7 +1,7 @@
 import { and, eq, like } from 'drizzle-orm'
 import { ORDER_AWAITING_RECEIPT, ORDER_AWAITING_EVALUATION, ORDER_COMPLETED } from '@veltrano/wire'
 import type { AppContext } from '../context.js'
-import { goods, shopOrder, shopOrderGoods, user } from './schema/index.js'
+import { goods, shopOrder, shopOrderGoods, user } from '../db/schema/index.js'
 import { avatarPicture } from './seed-pictures.js'
 
 /** The staff account that may evaluate goods without an order. */

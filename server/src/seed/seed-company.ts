@@ -1,6 +1,6 @@
 import { count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { company, industryCategory, user } from './schema/index.js'
+import { company, industryCategory, user } from '../db/schema/index.js'
 
 // Introductions of the first demo account, one in each state the list shows.
 const introductions: [string, string, number, number, number, string][] = [

@@ -9,7 +9,7 @@ import {
   jobCity,
   jobServer,
   user,
-} from './schema/index.js'
+} from '../db/schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 const industries = ['互联网', '金融', '教育培训', '医疗健康', '智能制造', '消费零售']

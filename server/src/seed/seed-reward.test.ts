@@ -1,6 +1,6 @@
 import { count } from 'drizzle-orm'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { job, reward, reviewTask } from './schema/index.js'
+import { job, reward, reviewTask } from '../db/schema/index.js'
 import { seedDatabase } from './seed.js'
 import { callApi, createTestApp, signIn, type TestApp } from '../test/helpers.js'
 

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { user, userAddress } from './schema/index.js'
+import { user, userAddress } from '../db/schema/index.js'
 
 /** A default delivery address for the hunter demo account (the mall's buyer), so the order screen has one. */
 export function seedAddress(ctx: AppContext): void {

@@ -1,6 +1,6 @@
 import { count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { user, userLevel } from './schema/index.js'
+import { user, userLevel } from '../db/schema/index.js'
 import { cardPicture } from './seed-pictures.js'
 
 // [name, experience needed, further requirements, reward, card colours]

@@ -1,6 +1,6 @@
 import { asc, count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
-import { vip, vipRule } from './schema/index.js'
+import { vip, vipRule } from '../db/schema/index.js'
 import { svgPicture } from './seed-pictures.js'
 
 const FONT = `'Noto Sans CJK SC','WenQuanYi Zen Hei','PingFang SC',sans-serif`

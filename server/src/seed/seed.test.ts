@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { loadSettings } from '../settings.js'
-import { openDatabase } from './index.js'
+import { openDatabase } from '../db/index.js'
 import { seedIfEmpty, seedSections } from './seed.js'
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'veltrano-seed-'))

@@ -1,7 +1,7 @@
 import { count, eq } from 'drizzle-orm'
 import type { AppContext } from '../context.js'
 import type { ConfigType } from '../services/config.js'
-import { appUpdate, emoji, region, rule, user } from './schema/index.js'
+import { appUpdate, emoji, region, rule, user } from '../db/schema/index.js'
 import { avatarPicture, cardPicture, defaultAvatarPicture, qrLikePicture } from './seed-pictures.js'
 import { seedReward } from './seed-reward.js'
 import { seedJob, seedJobServiceGoods } from './seed-job.js'
@@ -312,12 +312,23 @@ export const seedSections: SeedSection[] = [
  * halfway leaves the database as empty as before, so the next start seeds it whole. Runs before the
  * server listens, so nothing else writes while the transaction waits on pictures being drawn.
  */
-export async function seedDatabase(ctx: AppContext, sections: SeedSection[] = seedSections): Promise<void> {
+export async function seedDatabase(
+  ctx: AppContext,
+  sections: SeedSection[] = seedSections,
+  onlyIfEmpty = false,
+): Promise<boolean> {
   const { sqlite } = ctx
+  // As the one writer: processes starting together on one database seed it once.
   sqlite.exec('BEGIN IMMEDIATE')
   try {
+    if (onlyIfEmpty && ctx.db.select({ n: count() }).from(user).get()!.n > 0) {
+      sqlite.exec('COMMIT')
+      return false
+    }
+    if (onlyIfEmpty) ctx.log.info('Seeding the new database…')
     for (const section of sections) await section(ctx)
     sqlite.exec('COMMIT')
+    return true
   } catch (err) {
     if (sqlite.inTransaction) sqlite.exec('ROLLBACK')
     // The kept config may hold values the rollback took back.
@@ -328,9 +339,5 @@ export async function seedDatabase(ctx: AppContext, sections: SeedSection[] = se
 
 /** Seeds a database that has no users yet (a new one, or one whose first seed never finished). */
 export async function seedIfEmpty(ctx: AppContext, sections?: SeedSection[]): Promise<boolean> {
-  const [{ n }] = ctx.db.select({ n: count() }).from(user).all()
-  if (n > 0) return false
-  ctx.log.info('Seeding the new database…')
-  await seedDatabase(ctx, sections)
-  return true
+  return seedDatabase(ctx, sections, true)
 }
