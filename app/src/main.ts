@@ -1,11 +1,12 @@
-// Entry: registers the route table, applies the global styles, asks for the home feed's first
-// page, holds back what the first screen does not wait for, mounts the app shell and starts the
+// Entry: registers the route table, applies the global styles, asks for the first screen's
+// record, holds back what the first screen does not wait for, mounts the app shell and starts the
 // service worker once the first screen is up.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { EAGER_PER_COLUMN, feedPicture } from './components/waterfall'
 import { sendHomeFeedEarly, sendRewardDetailEarly } from './core/bounty/reward'
 import { privacyTemplate } from './core/privacy-template'
+import { sendShopBannersEarly } from './core/shop/early'
 import { HOME_ROUTE, routePath, routes } from './core/routes'
 import { holdUntilFirstScreen } from './platform/first-screen'
 import { currentLocationUrl, parseUrl, registerRoutes } from './platform/navigator'
@@ -29,9 +30,10 @@ function preloadPicture(href: string): void {
   document.head.appendChild(link)
 }
 
-// The first screen's record is its longest wait: the home feed, or the bounty of a shared card's
-// page, goes out before the app is even mounted, unless the app may not run yet (the first
-// launch's privacy consent). The pictures of the top cards follow as soon as the feed replies.
+// The first screen's record is its longest wait: the home feed, the bounty of a shared card's
+// page or the shop tab's banners go out before the app is even mounted, unless the app may not
+// run yet (the first launch's privacy consent). The pictures the screen shows first follow as
+// soon as the reply comes.
 if (!needsConsent(privacyTemplate.version)) {
   const first = parseUrl(currentLocationUrl())
   if (opensHome(first.path)) {
@@ -43,6 +45,8 @@ if (!needsConsent(privacyTemplate.version)) {
   } else if (first.path === routePath('RewardDetails')) {
     // As the page reads its query: a shared card's reward_id, else a bare id.
     sendRewardDetailEarly(first.query.reward_id ?? first.query.id ?? '')
+  } else if (first.path === routePath('link')) {
+    sendShopBannersEarly().then(preloadPicture, () => undefined)
   }
 }
 registerRoutes(routes, { home: HOME_ROUTE })
