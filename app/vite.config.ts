@@ -94,6 +94,9 @@ export default defineConfig({
     ]),
     precompress(),
   ],
+  // Every component is written with <script setup> (Vant's too): the runtime needs no support for
+  // the Options API, which keeps it out of the entry and off the start-up's path.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [designUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
