@@ -19,6 +19,30 @@ type Params = unknown[]
 const bindable = (values: Params) =>
   values.map((v) => (typeof v === 'bigint' ? v.toString() : v === undefined ? null : v))
 
+interface Translated {
+  text: string
+  /** Statements with values are prepared once per connection under this name; the rest are sent as they are. */
+  name: string | undefined
+}
+
+// The query layer asks for the same few hundred statements again and again.
+const TRANSLATED_KEPT = 2_000
+const translated = new Map<string, Translated>()
+
+function translate(source: string): Translated {
+  let t = translated.get(source)
+  if (!t) {
+    const text = toPostgresQuery(source)
+    const name = /\$1\b/.test(text)
+      ? 'q' + createHash('sha1').update(text).digest('base64url').slice(0, 20)
+      : undefined
+    t = { text, name }
+    if (translated.size >= TRANSLATED_KEPT) translated.delete(translated.keys().next().value!)
+    translated.set(source, t)
+  }
+  return t
+}
+
 class PgStatement {
   private readonly text: string
   private readonly name: string | undefined
@@ -28,11 +52,7 @@ class PgStatement {
     readonly source: string,
     private readonly arrays = false,
   ) {
-    this.text = toPostgresQuery(source)
-    // Statements with values are prepared once per connection; the rest (savepoints…) are sent as they are.
-    this.name = /\$1\b/.test(this.text)
-      ? 'q' + createHash('sha1').update(this.text).digest('base64url').slice(0, 20)
-      : undefined
+    ;({ text: this.text, name: this.name } = translate(source))
   }
 
   raw(on = true): PgStatement {
