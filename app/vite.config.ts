@@ -82,10 +82,21 @@ export default defineConfig({
     pwa,
     { name: 'theme-color', transformIndexHtml: (html) => html.replace('%THEME_COLOR%', PRIMARY) },
     iconFontFile(),
-    // The home screen opens every launch that is not a shared card's page.
-    firstScreenPreload('/pages/index/index'),
+    // The home screen opens every launch that is not a shared card's page or a tab's own address.
+    firstScreenPreload('/pages/index/index', [
+      '/pages/RewardDetails/RewardDetails',
+      '/pages/CommunityDetail/CommunityDetail',
+      '/pages/PositionDetail/PositionDetail',
+      '/pages/ShopDetail/ShopDetail',
+      '/pages/link/link',
+      '/pages/Community/Community',
+      '/pages/Mine/Mine',
+    ]),
     precompress(),
   ],
+  // Every component is written with <script setup> (Vant's too): the runtime needs no support for
+  // the Options API, which keeps it out of the entry and off the start-up's path.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [designUnits] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -14,12 +14,19 @@ import { feedRows } from './feed'
 import { feedScaleRows } from './feed-scale'
 import { lighthouseRows } from './lighthouse'
 import { serverThroughput } from './server-throughput'
-import { chatRows, startupRows } from './startup'
+import { chatRows, chatTripRows, startupRows } from './startup'
 import { startStores, type Stores } from './stores'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.resolve(root, process.env.APP_DIST ?? 'app/dist')
 const RUN_LIMIT_MS = 30 * 60_000
+/** `BENCH_ROWS=first-card,lighthouse` runs only those steps; unset runs them all. */
+const only = new Set(
+  (process.env.BENCH_ROWS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+)
 
 export interface Row {
   name: string
@@ -102,13 +109,19 @@ async function main(): Promise<void> {
     const cards = await firstPage(server.origin)
     if (!cards.length) throw new Error('the seeded home feed has no bounties to show')
     const baselines = await serveBaselines(cards)
-    const steps: [string, () => Promise<Row[]>][] = [
-      ['first feed card and chat round trip', () => startupRows(server, baselines)],
-      ['Lighthouse', () => lighthouseRows(server.origin, cards[0].id, baselines)],
-      ['1,000-card waterfall', () => feedRows(server.origin, cards)],
-      ['server throughput', async () => serverThroughput(server.origin, await several.cluster())],
-      [`chat round trip, ${CLUSTER_LABEL}`, async () => clusterChatRows(await several.cluster())],
+    const steps: [string, string, () => Promise<Row[]>][] = [
+      ['first-card', 'first feed card', () => startupRows(server, baselines)],
+      ['chat', 'chat round trip', () => chatTripRows(server)],
+      ['lighthouse', 'Lighthouse', () => lighthouseRows(server.origin, cards[0].id, baselines)],
+      ['waterfall', '1,000-card waterfall', () => feedRows(server.origin, cards)],
+      ['server', 'server throughput', async () => serverThroughput(server.origin, await several.cluster())],
       [
+        'cluster-chat',
+        `chat round trip, ${CLUSTER_LABEL}`,
+        async () => clusterChatRows(await several.cluster()),
+      ],
+      [
+        'feed-scale',
         'feed at 1k / 10k / 100k bounties',
         async () => {
           // The processes of the rows above would only share the machine with the feed's servers.
@@ -117,8 +130,11 @@ async function main(): Promise<void> {
         },
       ],
     ]
+    const unknown = [...only].filter((k) => !steps.some(([key]) => key === k))
+    if (unknown.length) throw new Error(`BENCH_ROWS names no step: ${unknown.join(', ')}`)
     // A step that fails leaves its reason in the table; the other steps still run.
-    for (const [what, measure] of steps) {
+    for (const [key, what, measure] of steps) {
+      if (only.size && !only.has(key)) continue
       console.error(`bench: ${what}…`)
       try {
         rows.push(...(await measure()))

@@ -22,7 +22,8 @@ import {
 import type { Baselines } from './baselines'
 import type { Row } from './run'
 
-const ROUNDS = 7
+// More rounds (BENCH_ROUNDS) steady the medians on a busy machine.
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7
 const MESSAGES = 200
 
 // ---------------------------------------------------------------------------------------------
@@ -320,17 +321,16 @@ export async function chatRows(sides: ChatSides): Promise<Row[]> {
   }
 }
 
-/** The byte rows, the first-card row and the chat rows, each beside its baseline. */
-export async function startupRows(
-  server: { origin: string; chatPort: number },
-  baselines: Baselines,
-): Promise<Row[]> {
-  return [
-    ...(await firstCardRows(server.origin, baselines)),
-    ...(await chatRows({
-      origin: server.origin,
-      senderChatPort: server.chatPort,
-      receiverChatPort: server.chatPort,
-    })),
-  ]
+/** The byte rows and the first-card row, each beside its baseline. */
+export function startupRows(server: { origin: string }, baselines: Baselines): Promise<Row[]> {
+  return firstCardRows(server.origin, baselines)
+}
+
+/** The chat rows of one server process beside the bare echo. */
+export function chatTripRows(server: { origin: string; chatPort: number }): Promise<Row[]> {
+  return chatRows({
+    origin: server.origin,
+    senderChatPort: server.chatPort,
+    receiverChatPort: server.chatPort,
+  })
 }

@@ -1,7 +1,8 @@
 // Screenshots of every screen of the app on a freshly seeded server, and a comparison of two such
 // sets, so a change meant to keep the look can show that it does.
 //
-//   node --import tsx scripts/screens.ts capture <folder>          (after `npm run build`)
+//   node --import tsx scripts/screens.ts capture <folder>          (after `npm run build`;
+//                                                                   SCREENS=index,link for some)
 //   node --import tsx scripts/screens.ts compare [--threshold=0..1] <before> <after> [<diff folder>]
 //
 // A run repeats: the server's clock is pinned (scripts/screens-clock.mjs), the page's clock starts
@@ -182,7 +183,9 @@ async function capture(folder: string): Promise<void> {
       publisher: await signInThroughApi(server.origin, PUBLISHER),
       hunter: await signInThroughApi(server.origin, HUNTER),
     }
-    const names = screenNames()
+    // SCREENS=index,link takes only the named screens.
+    const only = new Set((process.env.SCREENS ?? '').split(',').filter(Boolean))
+    const names = screenNames().filter((n) => !only.size || only.has(n))
     const queue = [...names]
     const failures: string[] = []
     const worker = async () => {

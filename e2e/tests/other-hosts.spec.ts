@@ -112,6 +112,9 @@ test('the customer-service link opens its sandbox page, which leads back to the 
     )
     .toBeGreaterThan(0)
   await shot(page, 'customer-service-sandbox')
+  // Caught as the address commits: once up, the app writes the home screen's own path over it.
+  const back = page.waitForURL(`${origin}/`, { waitUntil: 'commit' })
   await page.getByRole('link', { name: '返回 Veltrano' }).click()
-  await expect(page).toHaveURL(`${origin}/`)
+  await back
+  await expect(page).toHaveURL(new RegExp(`^${origin}/(pages/index/index)?$`))
 })

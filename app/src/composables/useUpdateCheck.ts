@@ -2,6 +2,7 @@
 // pop-up also shows when the service worker has installed a new build.
 import { computed, ref } from 'vue'
 import { appVersion } from '@/platform/device'
+import { afterFirstScreen } from '@/platform/first-screen'
 import { onShow } from '@/platform/navigator'
 import { newBuildWaiting, reloadIntoNewestBuild } from '@/platform/service-worker'
 import { useOpenedOnce } from './useOpenedOnce'
@@ -39,9 +40,8 @@ export function useUpdateCheck(deps: UpdateDeps = defaultUpdateDeps) {
     platform.value = result.platform
   }
 
-  onShow(() => {
-    void check()
-  })
+  // At start, once the first screen is drawn: the pop-up can wait that long.
+  onShow(() => afterFirstScreen(() => void check()))
 
   /** "立即更新": the pop-up stays up whatever happens. A waiting build takes over at once. */
   async function update(): Promise<void> {

@@ -13,6 +13,7 @@ vi.mock('@/platform/ui', () => ({
 const chat = vi.hoisted(() => ({ connectSocket: vi.fn() }))
 vi.mock('./chat-connection', () => chat)
 
+import { holdUntilFirstScreen, releaseFirstScreen } from '@/platform/first-screen'
 import { appState, resetAppState } from './app-state'
 import { onAppShow, onLaunch } from './lifecycle'
 import { store } from './store-keys'
@@ -230,6 +231,28 @@ describe('show', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(calls.filter((c) => path(c) === 'user/chat_userinfo')).toHaveLength(2)
     expect(chat.connectSocket).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('start-up calls while the first screen is drawn', () => {
+  afterEach(() => releaseFirstScreen())
+
+  it('leave only once it is drawn: the downloads at once, the show calls 1 ms later', async () => {
+    vi.useFakeTimers()
+    const { calls } = serve({})
+    holdUntilFirstScreen()
+    onLaunch()
+    onAppShow({ query: { rec_id: '5' } })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(calls).toEqual([])
+    // What the screens read at once is written at once.
+    expect(store.get('platform')).toBe('android')
+    expect(store.get('rec_id')).toBe('5')
+
+    releaseFirstScreen()
+    expect(calls.map(path)).toEqual(['index/addressJson', 'index/config_value', 'index/config_value'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls.map(path).slice(3)).toEqual(['user/chat_userinfo', 'tavomarket.common/init_config'])
   })
 })
 

@@ -1,7 +1,7 @@
 /**
  * Every LocalStore key of the app, typed. Reading a key that was never written gives "".
  */
-import { getItem, removeItem, setItem } from '@/platform/storage'
+import { getItem, isEmpty, removeItem, setItem } from '@/platform/storage'
 import type { UserInfo } from './app-state'
 
 /** What each key holds. */
@@ -75,5 +75,9 @@ export const store = {
   },
   remove(key: StoreKey): void {
     removeItem(key)
+  },
+  /** True when the key reads as "", told without parsing what it holds. */
+  isEmpty(key: StoreKey): boolean {
+    return isEmpty(key)
   },
 }

@@ -26,6 +26,15 @@ export function getItem(key: string): unknown {
 }
 
 /**
+ * True when the key is missing or holds the empty text: what getItem would read as "", told
+ * without parsing the value (a kept list can be large).
+ */
+export function isEmpty(key: string): boolean {
+  const raw = backend()?.getItem(key)
+  return raw === null || raw === undefined || raw === '' || raw === '""'
+}
+
+/**
  * Writes a value (text, number, record or list). `undefined` is stored as the empty text. False
  * when the store refused it.
  */
@@ -48,4 +57,4 @@ export function removeItem(key: string): void {
 }
 
 /** The store as one object, for callers that prefer it. */
-export const LocalStore = { get: getItem, set: setItem, remove: removeItem }
+export const LocalStore = { get: getItem, set: setItem, remove: removeItem, isEmpty }

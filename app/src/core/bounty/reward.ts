@@ -215,6 +215,14 @@ export async function sendHomeFeedEarly(): Promise<FeedPage<FeedReward>> {
   )
 }
 
+/**
+ * Asks for a bounty's details before its page is up (a shared card opened as the first screen);
+ * the page's own "reward/reward_detail" call takes the reply.
+ */
+export function sendRewardDetailEarly(rewardId: string): void {
+  void sendEarly('reward/reward_detail', { reward_id: rewardId })
+}
+
 /** "reward/reward_list" of the search screen. */
 export function searchRewardParams(page: number, keyword: string): RewardListParams {
   return { page, keyword, status: 1, home: 1 }
