@@ -99,8 +99,9 @@ export function generateBounties(location: string, count: number): { city: strin
         ;(n === BATCH ? full : insert(n)).run(...values)
       }
     })()
-    // PostgreSQL's autovacuum would analyse the table soon after such a load; the bench does it at once.
-    if (dialect === 'postgres') sqlite.exec('ANALYZE reward')
+    // What PostgreSQL's autovacuum does soon after such a load, done at once: statistics for the
+    // planner, and the visibility map that lets the feed's counts read their indexes alone.
+    if (dialect === 'postgres') sqlite.exec('VACUUM ANALYZE reward')
     return { city: cities[0], categoryId: categories[0] }
   } finally {
     sqlite.close()

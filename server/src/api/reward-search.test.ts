@@ -20,6 +20,7 @@ beforeAll(async () => {
   add('搬家', '周末搬家，东西不多', '上海市浦东新区，北京也可')
   add('宠物寄养', '猫一只', '杭州西湖区')
   add('维修', 'logo', '')
+  add('CAFÉ', '咖啡馆', '')
 })
 afterAll(() => f.close())
 
@@ -35,6 +36,8 @@ describe('feed keyword search', () => {
     ['one character', '海', ['搬家', '海报设计']],
     ['two characters across title and description', '设计', ['LOGO设计', '海报设计']],
     ['ASCII letters in any case', 'Logo', ['LOGO设计', '维修']],
+    ['other letters in their own case', 'É', ['CAFÉ']],
+    ['other letters not in another case', 'café', []],
     ['a literal percent sign', '50%', ['海报设计']],
     ['a wildcard character means itself', '%', ['海报设计']],
     ['a space inside the keyword', '翻译 英', ['翻译 英文合同']],

@@ -2,7 +2,7 @@
  * The shown width and height of every stored picture, learnt once and sent with the records that
  * carry pictures, so the app can lay a card out at its final height before the picture arrives.
  */
-import { eq, sql } from 'drizzle-orm'
+import { inArray } from 'drizzle-orm'
 import type { PictureSize } from '@veltrano/wire'
 import sharp from 'sharp'
 import type { Db } from '../db/index.js'
@@ -54,13 +54,6 @@ export function createPictureSizes(deps: { db: Db; oss: OssStore }): PictureSize
     keep(storedPath, size)
   }
 
-  // Prepared once: every card of the feed looks its pictures up.
-  const sizeOf = db
-    .select()
-    .from(pictureSize)
-    .where(eq(pictureSize.path, sql.placeholder('path')))
-    .prepare()
-
   // The stored path of a record's picture field; a resize query does not change what it names.
   const storedPathOf = (url: string) => oss.pathOf(url.replace(/[?#].*$/s, ''))
 
@@ -94,9 +87,19 @@ export function createPictureSizes(deps: { db: Db; oss: OssStore }): PictureSize
         const stored = typeof url === 'string' && url ? storedPathOf(url) : null
         if (stored && !wanted.has(url)) wanted.set(url, stored)
       }
+      if (wanted.size === 0) return []
+      // One query for all of them: a page of cards asks for its pictures at once.
+      const known = new Map(
+        db
+          .select()
+          .from(pictureSize)
+          .where(inArray(pictureSize.path, [...new Set(wanted.values())]))
+          .all()
+          .map((s) => [s.path, s]),
+      )
       const out: PictureSize[] = []
       for (const [url, stored] of wanted) {
-        const s = sizeOf.get({ path: stored })
+        const s = known.get(stored)
         if (s?.width && s.height) out.push({ url, width: s.width, height: s.height })
       }
       return out

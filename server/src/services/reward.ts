@@ -1,6 +1,5 @@
 import type { SizesOf } from '../oss/sizes.js'
-import { and, asc, count, desc, eq, gt, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm'
-import type { SelectedFields } from 'drizzle-orm/sqlite-core'
+import { and, asc, eq, inArray, sql } from 'drizzle-orm'
 import {
   BOUNTY_ENDED,
   BOUNTY_HIDDEN,
@@ -18,7 +17,6 @@ import {
   PAY_STATUS_UNPAID,
 } from '@veltrano/wire'
 import type { Db } from '../db/index.js'
-import { searchBounties, searchedBounties, searchQuery } from '../db/search.js'
 import {
   reward,
   rewardCategory,
@@ -32,8 +30,11 @@ import {
 import { ApiError } from '../lib/errors.js'
 import { yuan } from '../lib/money.js'
 import { timeText } from '../lib/time.js'
-import { pagedList, type PageRequest } from '../lib/paging.js'
+import { pagedList } from '../lib/paging.js'
 import { refuseWhileDisputed } from './disputes.js'
+import { createRewardLists, type ListShape, type ListValues, type RewardListQuery } from './reward-list.js'
+
+export type { RewardListQuery } from './reward-list.js'
 
 /** A bounty's `yajin_return`: whether its paid deposit went back. */
 export const DEPOSIT_HELD = 0
@@ -45,19 +46,6 @@ export const ORDER_REFUNDED_TO_WALLET = 1
 export type RewardRow = typeof reward.$inferSelect
 type UserRow = typeof user.$inferSelect
 
-export interface RewardListQuery {
-  req: PageRequest
-  /** Bounties the viewer took / published / collected; each needs a viewer. */
-  jie?: boolean
-  mine?: boolean
-  collect?: boolean
-  status?: number
-  payStatus?: number
-  cityName?: string
-  keyword?: string
-  categoryId?: number
-}
-
 /** The fields of the posting form, checked; money in fen, pictures joined by ",". */
 export interface RewardDraft {
   name: string
@@ -68,32 +56,6 @@ export interface RewardDraft {
   money_fen: number
   address: string
   reward_category_id: number
-}
-
-type ListKind = 'public' | 'jie' | 'mine' | 'collect'
-
-/** Which filters a list query has; each shape is prepared once. */
-interface ListShape {
-  kind: ListKind
-  category: boolean
-  pay: boolean
-  /** A listed city reads the city column; any other text is looked for in the address. */
-  city: 'none' | 'listed' | 'text'
-  keyword: boolean
-  status: boolean
-  /** Running bounties only: those past their end leave the list. */
-  open: boolean
-}
-
-/** The values of a list shape's placeholders. */
-type ListValues = {
-  category?: number
-  pay?: number
-  city?: string
-  search?: string
-  status?: number
-  viewer?: number
-  now?: number
 }
 
 export interface RewardDeps {
@@ -224,52 +186,66 @@ export function createRewardService(deps: RewardDeps): RewardService {
     return r
   }
 
-  // Prepared once: the feed looks these up for every card it sends.
-  const categoryById = db
-    .select()
-    .from(rewardCategory)
-    .where(eq(rewardCategory.id, sql.placeholder('id')))
-    .prepare()
-  const userById = db
-    .select()
-    .from(user)
-    .where(eq(user.id, sql.placeholder('id')))
-    .prepare()
-  const takesOf = db
-    .select({ id: rewardLog.id, user_id: rewardLog.user_id, createtime: rewardLog.createtime })
-    .from(rewardLog)
-    .where(eq(rewardLog.reward_id, sql.placeholder('id')))
-    .orderBy(asc(rewardLog.id))
-    .prepare()
-
-  const byId = <T>(ids: number[], lookup: { get(p: { id: number }): T | undefined }) => {
-    const found = new Map<number, T>()
-    for (const id of new Set(ids)) {
-      const row = lookup.get({ id })
-      if (row) found.set(id, row)
-    }
-    return found
+  // A page's categories, publishers and takes are read in one query each, whatever its length: on
+  // PostgreSQL every query is a round trip.
+  const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]))
+  const categoriesOf = (ids: number[]) =>
+    byId(
+      db
+        .select()
+        .from(rewardCategory)
+        .where(inArray(rewardCategory.id, [...new Set(ids)]))
+        .all(),
+    )
+  const usersOf = (ids: number[]) =>
+    ids.length
+      ? byId(
+          db
+            .select()
+            .from(user)
+            .where(inArray(user.id, [...new Set(ids)]))
+            .all(),
+        )
+      : new Map<number, UserRow>()
+  const takesOf = (rewardIds: number[]) => {
+    const takes = new Map(
+      rewardIds.map((id) => [id, [] as { id: number; user_id: number; createtime: number }[]]),
+    )
+    const rows = db
+      .select({
+        id: rewardLog.id,
+        reward_id: rewardLog.reward_id,
+        user_id: rewardLog.user_id,
+        createtime: rewardLog.createtime,
+      })
+      .from(rewardLog)
+      .where(inArray(rewardLog.reward_id, rewardIds))
+      .orderBy(asc(rewardLog.id))
+      .all()
+    for (const { reward_id, ...take } of rows) takes.get(reward_id)?.push(take)
+    return takes
   }
 
   const toRecords = (rows: RewardRow[]): RewardRecord[] => {
     if (rows.length === 0) return []
-    const cats = byId(
-      rows.map((r) => r.reward_category_id),
-      categoryById,
+    const cats = categoriesOf(rows.map((r) => r.reward_category_id))
+    const users = usersOf(rows.map((r) => r.user_id).filter((id) => id > 0))
+    const logs = takesOf(rows.map((r) => r.id))
+    const imagesOf = new Map(
+      rows.map((r) => [
+        r.id,
+        r.images
+          .split(',')
+          .filter(Boolean)
+          .map((s) => ossUrl(s)),
+      ]),
     )
-    const users = byId(
-      rows.map((r) => r.user_id).filter((id) => id > 0),
-      userById,
-    )
-    const logs = new Map(rows.map((r) => [r.id, takesOf.all({ id: r.id })]))
+    const sizes = new Map(deps.pictureSizes([...imagesOf.values()].flat()).map((s) => [s.url, s]))
     return rows.map((r) => {
       const cat = cats.get(r.reward_category_id)
       const u = users.get(r.user_id)
       const guoqi = isExpired(r)
-      const images = r.images
-        .split(',')
-        .filter(Boolean)
-        .map((s) => ossUrl(s))
+      const images = imagesOf.get(r.id)!
       return {
         id: r.id,
         user_id: r.user_id,
@@ -278,7 +254,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
         qiwang: r.qiwang,
         objective: r.objective,
         images: images.join(','),
-        picture_sizes: deps.pictureSizes(images),
+        picture_sizes: [...new Set(images)].flatMap((url) => sizes.get(url) ?? []),
         money: yuan(r.money_fen),
         reward_category_id: r.reward_category_id,
         category: { id: r.reward_category_id, name: cat?.name ?? '' },
@@ -307,110 +283,10 @@ export function createRewardService(deps: RewardDeps): RewardService {
     })
   }
 
-  // Each shape of list (which filters it has) is built and prepared once, then runs with its values.
-  const listStatements = new Map<string, ReturnType<typeof prepareList>>()
-  const prepareList = (shape: ListShape) => {
-    const ph = sql.placeholder
-    const f: SQL[] = []
-    if (shape.category) f.push(eq(reward.reward_category_id, ph('category')))
-    if (shape.pay) f.push(eq(reward.pay_status, ph('pay')))
-    if (shape.city === 'listed') f.push(eq(reward.city, ph('city')))
-    // A city that is not listed is looked for in the address text, as typed.
-    if (shape.city === 'text') f.push(contains(reward.address, ph('city')))
-    if (shape.status) f.push(eq(reward.status, ph('status')))
-    if (shape.kind === 'public') f.push(eq(reward.check_status, REVIEW_PASSED))
-    if (shape.kind === 'mine') f.push(eq(reward.user_id, ph('viewer')))
-    // Another's bounty kept before its review must not show its fields here.
-    if (shape.kind === 'collect')
-      f.push(or(eq(reward.user_id, ph('viewer')), eq(reward.check_status, REVIEW_PASSED))!)
-    // Running bounties have no end yet or one still ahead.
-    const unending = eq(reward.expire_time, 0)
-    const endsLater = gt(reward.expire_time, ph('now'))
-    const running = shape.open ? or(unending, endsLater) : undefined
-    const where = and(...f, shape.keyword ? searchBounties(reward.id, ph('search')) : undefined, running)
-    const order = {
-      public: [desc(reward.top), desc(reward.check_time), desc(reward.id)],
-      jie: [desc(rewardLog.id)],
-      mine: [desc(reward.id)],
-      collect: [desc(rewardCollect.id)],
-    }[shape.kind]
-    // A keyword's total is counted from its matches (see searchedBounties); its page reads the
-    // feed's order from the index.
-    const from = <T extends SelectedFields>(fields: T, source: 'bounties' | 'matches' = 'bounties') => {
-      const s =
-        source === 'matches'
-          ? db.select(fields).from(searchedBounties(ph('search')))
-          : db.select(fields).from(reward)
-      if (shape.kind === 'jie')
-        return s.innerJoin(
-          rewardLog,
-          and(eq(rewardLog.reward_id, reward.id), eq(rewardLog.user_id, ph('viewer'))),
-        )
-      if (shape.kind === 'collect')
-        return s.innerJoin(
-          rewardCollect,
-          and(eq(rewardCollect.reward_id, reward.id), eq(rewardCollect.user_id, ph('viewer'))),
-        )
-      return s
-    }
-    // The total counts the two kinds of running bounty apart: each is one range of an index, where
-    // counting both at once visits every entry (a keyword's matches are few and counted at once).
-    const countWhere = (extra?: SQL) =>
-      from({ n: count() }, shape.keyword ? 'matches' : 'bounties')
-        .where(and(...f, extra))
-        .prepare()
-    const counts =
-      shape.open && !shape.keyword ? [countWhere(unending), countWhere(endsLater)] : [countWhere(running)]
-    return {
-      count: (values: ListValues) => counts.reduce((n, c) => n + (c.get(values)?.n ?? 0), 0),
-      rows: from({ r: reward })
-        .where(where)
-        .orderBy(...order)
-        .limit(ph('limit'))
-        .offset(ph('offset'))
-        .prepare(),
-    }
-  }
-
+  const lists = createRewardLists(db)
   const page = (shape: ListShape, values: ListValues, q: RewardListQuery) => {
-    const key = JSON.stringify(shape)
-    let statements = listStatements.get(key)
-    if (!statements) listStatements.set(key, (statements = prepareList(shape)))
-    const total = statements.count(values)
-    const rows = statements.rows.all({ ...values, limit: q.req.size, offset: q.req.offset }).map((x) => x.r)
+    const { rows, total } = lists.page(shape, values, q.req)
     return pagedList(toRecords(rows), total, q.req)
-  }
-
-  // Literal substring tests (instr), so "%" or "_" in a keyword mean themselves.
-  const contains = (col: SQLWrapper, needle: SQLWrapper) => sql`instr(lower(${col}), lower(${needle})) > 0`
-
-  // The listed cities by the key the city column holds (the name without "市").
-  const cityKeyOf = (name: string) => name.replace(/市$/, '') || name
-  const listedCities = db.select({ name: rewardCity.name }).from(rewardCity).prepare()
-
-  /** The filters of a list request: its shape and the values its placeholders take. */
-  const filters = (q: RewardListQuery, kind: ListKind): { shape: ListShape; values: ListValues } => {
-    const values: ListValues = {}
-    let city: ListShape['city'] = 'none'
-    if (q.categoryId) values.category = q.categoryId
-    if (q.payStatus === 0 || q.payStatus === 1) values.pay = q.payStatus
-    if (q.cityName) {
-      // Addresses are typed freely ("北京市朝阳区", "北京"): match the city's name without "市".
-      values.city = cityKeyOf(q.cityName)
-      city = listedCities.all().some((c) => cityKeyOf(c.name) === values.city) ? 'listed' : 'text'
-    }
-    const search = q.keyword ? searchQuery(q.keyword) : null
-    if (search !== null) values.search = search
-    const shape: ListShape = {
-      kind,
-      category: values.category !== undefined,
-      pay: values.pay !== undefined,
-      city,
-      keyword: search !== null,
-      status: false,
-      open: false,
-    }
-    return { shape, values }
   }
 
   const viewerFlags = (r: RewardRow, viewerId: number | null) => {
@@ -523,7 +399,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
       if (own) {
         // The viewer's own lists show every state: they follow what they took, published or kept.
         if (!viewerId) throw new ApiError('请先登录')
-        const { shape, values } = filters(q, own)
+        const { shape, values } = lists.filters(q, own)
         values.viewer = viewerId
         if (q.status === BOUNTY_HIDDEN || q.status === BOUNTY_OPEN || q.status === BOUNTY_ENDED) {
           shape.status = true
@@ -533,7 +409,7 @@ export function createRewardService(deps: RewardDeps): RewardService {
       }
       // Public lists: approved bounties only, never hidden ones. Open ones that ran out are no longer
       // takeable, so they leave the feed; pinned bounties come first, then the newest approvals.
-      const { shape, values } = filters(q, 'public')
+      const { shape, values } = lists.filters(q, 'public')
       shape.status = true
       values.status = q.status === BOUNTY_ENDED ? BOUNTY_ENDED : BOUNTY_OPEN
       if (values.status === BOUNTY_OPEN) {

@@ -1,5 +1,6 @@
 -- The feed indexes for PostgreSQL: the same indexes as the SQLite migration, the city column kept
--- by a trigger function, and keyword search through a GIN index (db/search.ts).
+-- by a trigger function, and keyword search through a GIN index (db/search.ts), whose matches are
+-- checked on the rows themselves.
 DROP INDEX reward_feed;
 DROP INDEX reward_category_idx;
 CREATE INDEX reward_feed ON reward (check_status, status, top DESC, check_time DESC, id DESC, expire_time);
@@ -43,10 +44,9 @@ $$;
 CREATE TRIGGER reward_city_list_write AFTER INSERT OR UPDATE OF name OR DELETE ON reward_city
   FOR EACH STATEMENT EXECUTE FUNCTION reward_city_list_changed();
 
-ALTER TABLE reward ADD COLUMN search_terms text[]
-  GENERATED ALWAYS AS (search_terms(name) || search_terms(content) || search_terms(address)) STORED;
-CREATE INDEX reward_search ON reward USING gin (search_terms);
-CREATE INDEX reward_search_state ON reward (id, check_status, status, expire_time);
+-- Keyword search: the terms are an expression of the index, not a stored column, which would make
+-- every row of the table several times wider and every count of matches read that much more.
+CREATE INDEX reward_search ON reward USING gin (reward_search_terms(name, content, address));
 
 CREATE INDEX job_feed ON job (status, is_rec DESC, sort, id DESC);
 CREATE INDEX job_feed_city ON job (city_id, status, is_rec DESC, sort, id DESC);

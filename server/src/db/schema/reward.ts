@@ -1,4 +1,4 @@
-import { sqliteTable, integer, text } from 'drizzle-orm/sqlite-core'
+import { sqliteTable, integer, primaryKey, text } from 'drizzle-orm/sqlite-core'
 import { user } from './user.js'
 
 // Bounties and what hangs off them; the states are explained in migrations/0010_reward.sql.
@@ -73,6 +73,18 @@ export const reward = sqliteTable('reward', {
   check_time: integer('check_time').notNull().default(0),
   updatetime: integer('updatetime').notNull(),
 })
+
+/** Approved bounties by state, deposit and the day they end, kept by the database (migrations/0260_feed_totals.sql). */
+export const rewardTally = sqliteTable(
+  'reward_tally',
+  {
+    status: integer('status').notNull(),
+    pay_status: integer('pay_status').notNull(),
+    expire_day: integer('expire_day').notNull(),
+    n: integer('n').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.status, t.pay_status, t.expire_day] })],
+)
 
 export const rewardLog = sqliteTable('reward_log', {
   id: integer('id').primaryKey({ autoIncrement: true }),
