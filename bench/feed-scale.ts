@@ -13,6 +13,7 @@ import { median, ms, quantile, ratio } from './browser'
 import { createDatabase, type Skipped } from './cluster'
 import type { Row } from './run'
 import type { Stores } from './stores'
+import { feedForm } from './server-throughput'
 
 const SIZES = [1_000, 10_000, 100_000]
 const WARM_UP = 20
@@ -165,15 +166,7 @@ async function measureVariants(
   ]
   const out = new Map<string, { api: Timing; bare: Timing }>()
   for (const v of variants) {
-    const form = new URLSearchParams({
-      page: '1',
-      reward_category_id: '0',
-      keyword: '',
-      status: '1',
-      city_name: '',
-      home: '1',
-      ...v.form,
-    }).toString()
+    const form = feedForm(v.form)
     const api = await timeRequests(`${server.origin}/index.php/api/reward/reward_list`, form)
     const total = (JSON.parse(api.body) as { data?: { total?: number } }).data?.total ?? 0
     const bare = await bareServer(api.body)

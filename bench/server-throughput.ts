@@ -34,14 +34,19 @@ interface Session {
   tieId: number
 }
 
-const FEED_FORM = new URLSearchParams({
-  page: '1',
-  reward_category_id: '0',
-  keyword: '',
-  status: '1',
-  city_name: '',
-  home: '1',
-}).toString()
+/** The home feed's first page as the app asks for it, with `filters` on top. */
+export const feedForm = (filters: Record<string, string> = {}): string =>
+  new URLSearchParams({
+    page: '1',
+    reward_category_id: '0',
+    keyword: '',
+    status: '1',
+    city_name: '',
+    home: '1',
+    ...filters,
+  }).toString()
+
+const FEED_FORM = feedForm()
 
 const CALLS: Call[] = [
   { name: 'index/config_value', path: 'index/config_value', request: () => ({ body: 'key=share_text' }) },

@@ -6,7 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync }
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { freePort } from '../e2e/support/local-server'
+import { freePort } from '../server/src/scale/server-processes'
 import type { Skipped } from './cluster'
 
 export interface Stores {

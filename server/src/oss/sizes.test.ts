@@ -133,7 +133,7 @@ describe('sizes of stored pictures', () => {
       // Measured (or found unreadable) once: the next start has nothing left to measure.
       expect(await restarted.app.ctx.pictureSizes.learnUnknown()).toBe(0)
     } finally {
-      await restarted.app.close()
+      await restarted.close()
     }
   })
 })

@@ -17,7 +17,7 @@ export interface ServerProcess {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -38,10 +38,16 @@ function stopChild(child: ChildProcess): Promise<void> {
   })
 }
 
-/** Starts one server process with `env` on top of this one's, on ports of its own. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts one server process with `env` on top of this one's, on ports of its own; `host` is the
+ * name its origin is written with.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { host = '127.0.0.1' } = {},
+): Promise<ServerProcess> {
   const [port, chatPort] = [await freePort(), await freePort()]
-  const origin = `http://127.0.0.1:${port}`
+  const origin = `http://${host}:${port}`
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
