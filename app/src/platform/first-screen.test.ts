@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, holdUntilFirstScreen, releaseFirstScreen } from './first-screen'
+import {
+  afterFirstScreen,
+  afterNextFrame,
+  FIRST_FRAME_WAIT_MS,
+  holdUntilFirstScreen,
+  releaseFirstScreen,
+} from './first-screen'
 
-afterEach(() => releaseFirstScreen())
+afterEach(() => {
+  releaseFirstScreen()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('work held for the first screen', () => {
   it('runs at once when the start-up holds nothing', () => {
@@ -25,5 +35,43 @@ describe('work held for the first screen', () => {
     // Once released, later work runs at once.
     afterFirstScreen(() => ran.push('d'))
     expect(ran).toEqual(['a', 'c', 'd'])
+  })
+})
+
+describe('the first frame', () => {
+  /** Frame callbacks run by hand, one frame at a time. */
+  function manualFrames() {
+    let queued: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queued.push(cb))
+    return () => {
+      const now = queued
+      queued = []
+      now.forEach((cb) => cb(0))
+    }
+  }
+
+  it('is over in a task after the second frame callback, not inside it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const frame = manualFrames()
+    let over = false
+    void afterNextFrame().then(() => (over = true))
+    frame()
+    frame()
+    await Promise.resolve()
+    // Still inside the frame: whatever waits would hold its drawing up.
+    expect(over).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(over).toBe(true)
+  })
+
+  it('is over after the longest wait when no frame comes (a hidden page)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    manualFrames()
+    let over = false
+    void afterNextFrame().then(() => (over = true))
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_WAIT_MS - 1)
+    expect(over).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(over).toBe(true)
   })
 })

@@ -38,7 +38,8 @@ export const FIRST_FRAME_WAIT_MS = 1000
 
 /**
  * Resolves once the frame after the next one has started, so the one now being prepared has
- * been presented; after {@link FIRST_FRAME_WAIT_MS} at most.
+ * been presented; after {@link FIRST_FRAME_WAIT_MS} at most. It resolves in a task of its own:
+ * inside the frame callback, what waits for it would delay that frame's drawing too.
  */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -47,7 +48,7 @@ export function afterNextFrame(): Promise<void> {
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         clearTimeout(timer)
-        resolve()
+        setTimeout(resolve, 0)
       }),
     )
   })
