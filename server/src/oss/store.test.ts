@@ -30,15 +30,23 @@ const wide = () =>
     .png()
     .toBuffer()
 
+const cached = (copy: { root: string; rel: string }) => existsSync(path.join(copy.root, copy.rel))
+
+/** The cache size of one resized copy of `bytes`, measured on a store whose cache is then emptied. */
+async function sizeOfOneCopy(bytes: Buffer): Promise<number> {
+  const probe = open()
+  await probe.resized(probe.locate(probe.save(bytes, 'png', 'probe/').path)!, 350)
+  const size = probe.cacheBytes
+  rmSync(path.join(dir, 'cache'), { recursive: true })
+  database.sqlite.exec('DELETE FROM oss_cache_entry')
+  return size
+}
+
 describe('the cache of resized copies', () => {
   it('stays under its size by removing the least recently used copy', async () => {
     const bytes = await wide()
     // Same bytes under three names: every copy has the same size.
-    const probe = open()
-    await probe.resized(probe.locate(probe.save(bytes, 'png', 'probe/').path)!, 350)
-    const copySize = probe.cacheBytes
-    rmSync(path.join(dir, 'cache'), { recursive: true })
-    database.sqlite.exec('DELETE FROM oss_cache_entry')
+    const copySize = await sizeOfOneCopy(bytes)
 
     const store = open(copySize * 2 + Math.floor(copySize / 2))
     const [a, b, c] = [1, 2, 3].map(() => store.locate(store.save(bytes, 'png', 'pemk/').path)!)
@@ -46,7 +54,6 @@ describe('the cache of resized copies', () => {
     const copyB = await store.resized(b, 350)
     await store.resized(a, 350) // a is used again, so b is now the oldest
     const copyC = await store.resized(c, 350)
-    const cached = (copy: { root: string; rel: string }) => existsSync(path.join(copy.root, copy.rel))
     expect([cached(copyA), cached(copyB), cached(copyC)]).toEqual([true, false, true])
     expect(store.cacheBytes).toBe(copySize * 2)
   })
@@ -63,11 +70,7 @@ describe('the cache of resized copies', () => {
 
   it('counts the copies every process wrote against one cap, and each evicted copy once', async () => {
     const bytes = await wide()
-    const probe = open()
-    await probe.resized(probe.locate(probe.save(bytes, 'png', 'probe/').path)!, 350)
-    const copySize = probe.cacheBytes
-    rmSync(path.join(dir, 'cache'), { recursive: true })
-    database.sqlite.exec('DELETE FROM oss_cache_entry')
+    const copySize = await sizeOfOneCopy(bytes)
 
     const cap = copySize * 2 + Math.floor(copySize / 2)
     const [one, two] = [open(cap), open(cap)]
@@ -77,7 +80,6 @@ describe('the cache of resized copies', () => {
     // Served by the other process: still the same copy, now the most recently used.
     expect(await two.resized(a, 350)).toEqual(copyA)
     const copyC = await two.resized(c, 350)
-    const cached = (copy: { root: string; rel: string }) => existsSync(path.join(copy.root, copy.rel))
     expect([cached(copyA), cached(copyB), cached(copyC)]).toEqual([true, false, true])
     expect([one.cacheBytes, two.cacheBytes]).toEqual([copySize * 2, copySize * 2])
   })

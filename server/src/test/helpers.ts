@@ -43,8 +43,11 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations')
 
+let template: string | null = null
+
 /** The migrated database new test databases are copied from, one per version of the migrations. */
 function postgresTemplate(admin: SyncPgClient, url: URL): string {
+  if (template) return template
   const hash = createHash('sha1')
   for (const f of readdirSync(migrationsDir).sort())
     hash.update(f).update(readFileSync(path.join(migrationsDir, f)))
@@ -60,7 +63,7 @@ function postgresTemplate(admin: SyncPgClient, url: URL): string {
   } finally {
     admin.query('SELECT pg_advisory_unlock(7263003)')
   }
-  return name
+  return (template = name)
 }
 
 export interface TestDatabase extends OpenedDatabase {
