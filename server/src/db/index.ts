@@ -7,7 +7,7 @@ import * as schema from './schema/index.js'
 import { asSqlite, PgEngine } from './postgres/engine.js'
 import { toPostgresDdl } from './postgres/translate.js'
 import { shownAddress } from '../lib/shown-address.js'
-import { registerSearchFunctions, setSearchDialect } from './search.js'
+import { registerSearchFunctions } from './search.js'
 
 export type Db = BetterSQLite3Database<typeof schema>
 
@@ -23,6 +23,11 @@ export interface OpenedDatabase {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const migrationsDir = path.join(here, 'migrations')
+
+/** The engine a query layer runs on. */
+export const dialectOf = (db: Db): Dialect =>
+  // drizzle() keeps the driver it was given as $client; the Db type leaves it out.
+  (db as Db & { $client?: unknown }).$client instanceof PgEngine ? 'postgres' : 'sqlite'
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//.test(location)
 
@@ -44,7 +49,6 @@ export function openDatabase(location: string): OpenedDatabase {
       engine.close()
       throw e
     }
-    setSearchDialect('postgres')
     return { db: drizzle(asSqlite(engine), { schema }), sqlite: asSqlite(engine), dialect: 'postgres' }
   }
   const sqlite = new Database(location)
@@ -53,7 +57,6 @@ export function openDatabase(location: string): OpenedDatabase {
   sqlite.pragma('busy_timeout = 5000')
   registerSearchFunctions(sqlite)
   migrate(sqlite, 'sqlite')
-  setSearchDialect('sqlite')
   return { db: drizzle(sqlite, { schema }), sqlite, dialect: 'sqlite' }
 }
 

@@ -25,13 +25,6 @@ export function searchTerms(text: string): string {
   return terms.join(' ')
 }
 
-let dialect: 'sqlite' | 'postgres' = 'sqlite'
-
-/** Set when a database is opened: a process serves one engine. */
-export function setSearchDialect(d: 'sqlite' | 'postgres'): void {
-  dialect = d
-}
-
 /** A typed keyword as the search reads it. */
 export interface KeywordSearch {
   /** The value that finds the bounties with the keyword in the engine's index. */
@@ -40,18 +33,6 @@ export interface KeywordSearch {
   text: string
   /** Whether it holds ASCII letters, so a text is folded before it is checked. */
   folds: boolean
-}
-
-/** The search for `keyword`; null for an empty keyword. */
-export function searchQuery(keyword: string): KeywordSearch | null {
-  const text = foldAscii(keyword)
-  const chars = [...text].map(code)
-  if (chars.length === 0) return null
-  const folds = /[a-z]/.test(text)
-  if (dialect === 'postgres') return { index: text, text, folds }
-  if (chars.length === 1) return { index: `${chars[0]}*`, text, folds }
-  const phrase = chars.slice(0, -1).map((c, i) => c + chars[i + 1])
-  return { index: `"${phrase.join(' ')}"`, text, folds }
 }
 
 /** Makes `search_terms` known to a connection; the index's triggers call it on every write. */
@@ -67,47 +48,60 @@ export interface Placeholders {
   text: SQLWrapper | string
 }
 
-/**
- * "The bounty's name, content or address contains the keyword", read from the texts alone: what the
- * feed checks on each bounty it walks in its own order. `text` is a KeywordSearch's text.
- */
-export function mentions(text: SQLWrapper | string, folds: boolean): SQL {
-  // PostgreSQL's lower() follows the locale beyond ASCII; under the "C" collation it folds ASCII
-  // only, as SQLite's does. A keyword without ASCII letters needs no folding at all.
-  const fold = (col: SQLWrapper) =>
-    dialect === 'sqlite' ? sql`lower(${col})` : folds ? sql`lower(${col} COLLATE "C")` : sql`${col}`
-  const has = (col: SQLWrapper) => sql`instr(${fold(col)}, ${text}) > 0`
-  return sql`(${has(reward.name)} OR ${has(reward.content)} OR ${has(reward.address)})`
-}
+/** The search functions of the engine `dialect`, the only part of the search that differs between them. */
+export function bountySearch(dialect: 'sqlite' | 'postgres') {
+  /** The search for `keyword`; null for an empty keyword. */
+  function searchQuery(keyword: string): KeywordSearch | null {
+    const text = foldAscii(keyword)
+    const chars = [...text].map(code)
+    if (chars.length === 0) return null
+    const folds = /[a-z]/.test(text)
+    if (dialect === 'postgres') return { index: text, text, folds }
+    if (chars.length === 1) return { index: `${chars[0]}*`, text, folds }
+    const phrase = chars.slice(0, -1).map((c, i) => c + chars[i + 1])
+    return { index: `"${phrase.join(' ')}"`, text, folds }
+  }
 
-/** The condition "the bounty's name, content or address contains the keyword", found through the index. */
-export function searchBounties(id: SQLWrapper, search: Placeholders, folds: boolean): SQL {
-  if (dialect === 'postgres') return postgresMatch(search, folds)
-  // "+" keeps the planner on the index of the list's order: walking the matches by id and sorting
-  // them afterwards costs far more for a page of ten.
-  return sql`+${id} IN (SELECT rowid FROM reward_search WHERE reward_search MATCH ${search.index})`
-}
+  /**
+   * "The bounty's name, content or address contains the keyword", read from the texts alone: what the
+   * feed checks on each bounty it walks in its own order. `text` is a KeywordSearch's text.
+   */
+  function mentions(text: SQLWrapper | string, folds: boolean): SQL {
+    // PostgreSQL's lower() follows the locale beyond ASCII; under the "C" collation it folds ASCII
+    // only, as SQLite's does. A keyword without ASCII letters needs no folding at all.
+    const fold = (col: SQLWrapper) =>
+      dialect === 'sqlite' ? sql`lower(${col})` : folds ? sql`lower(${col} COLLATE "C")` : sql`${col}`
+    const has = (col: SQLWrapper) => sql`instr(${fold(col)}, ${text}) > 0`
+    return sql`(${has(reward.name)} OR ${has(reward.content)} OR ${has(reward.address)})`
+  }
 
-/**
- * The bounties the keyword matches, as a FROM source named `reward` that the index's matches drive.
- * To count them (`state`), each match is checked on a narrow index of the bounty's state, which beats
- * checking every listed bounty against the matches; to read them whole (`rows`), it is looked up by id.
- */
-export function searchedBounties(
-  search: Placeholders,
-  folds: boolean,
-  read: 'state' | 'rows' = 'state',
-): SQL {
-  // OFFSET 0 keeps the outer conditions out of the subquery: a plan prepared once would otherwise
-  // AND the index's matches with a bitmap of every running bounty, which costs more than checking
-  // each match's state.
-  if (dialect === 'postgres')
-    return sql`(SELECT * FROM reward WHERE ${postgresMatch(search, folds)} OFFSET 0) reward`
-  const by = read === 'state' ? sql` INDEXED BY reward_search_state` : sql``
-  return sql`reward_search CROSS JOIN reward${by} ON reward.id = reward_search.rowid AND reward_search MATCH ${search.index}`
-}
+  /** The condition "the bounty's name, content or address contains the keyword", found through the index. */
+  function searchBounties(id: SQLWrapper, search: Placeholders, folds: boolean): SQL {
+    if (dialect === 'postgres') return postgresMatch(search, folds)
+    // "+" keeps the planner on the index of the list's order: walking the matches by id and sorting
+    // them afterwards costs far more for a page of ten.
+    return sql`+${id} IN (SELECT rowid FROM reward_search WHERE reward_search MATCH ${search.index})`
+  }
 
-// The index finds the bounties holding every character pair of the keyword (a few pairs that cover
-// it are enough); the texts then say whether the pairs stand together.
-const postgresMatch = (search: Placeholders, folds: boolean) =>
-  sql`(reward_search_terms(${reward.name}, ${reward.content}, ${reward.address}) @> search_cover(${search.index}) AND ${mentions(search.text, folds)})`
+  /**
+   * The bounties the keyword matches, as a FROM source named `reward` that the index's matches drive.
+   * To count them (`state`), each match is checked on a narrow index of the bounty's state, which beats
+   * checking every listed bounty against the matches; to read them whole (`rows`), it is looked up by id.
+   */
+  function searchedBounties(search: Placeholders, folds: boolean, read: 'state' | 'rows' = 'state'): SQL {
+    // OFFSET 0 keeps the outer conditions out of the subquery: a plan prepared once would otherwise
+    // AND the index's matches with a bitmap of every running bounty, which costs more than checking
+    // each match's state.
+    if (dialect === 'postgres')
+      return sql`(SELECT * FROM reward WHERE ${postgresMatch(search, folds)} OFFSET 0) reward`
+    const by = read === 'state' ? sql` INDEXED BY reward_search_state` : sql``
+    return sql`reward_search CROSS JOIN reward${by} ON reward.id = reward_search.rowid AND reward_search MATCH ${search.index}`
+  }
+
+  // The index finds the bounties holding every character pair of the keyword (a few pairs that cover
+  // it are enough); the texts then say whether the pairs stand together.
+  const postgresMatch = (search: Placeholders, folds: boolean) =>
+    sql`(reward_search_terms(${reward.name}, ${reward.content}, ${reward.address}) @> search_cover(${search.index}) AND ${mentions(search.text, folds)})`
+
+  return { searchQuery, mentions, searchBounties, searchedBounties }
+}

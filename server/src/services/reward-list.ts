@@ -16,8 +16,8 @@ import {
 } from 'drizzle-orm'
 import type { SelectedFields } from 'drizzle-orm/sqlite-core'
 import { REVIEW_PASSED } from '@veltrano/wire'
-import type { Db } from '../db/index.js'
-import { mentions, searchBounties, searchedBounties, searchQuery } from '../db/search.js'
+import { type Db, dialectOf } from '../db/index.js'
+import { bountySearch } from '../db/search.js'
 import { reward, rewardCity, rewardCollect, rewardLog, rewardTally } from '../db/schema/index.js'
 import type { PageRequest } from '../lib/paging.js'
 
@@ -95,6 +95,7 @@ export interface RewardLists {
 
 export function createRewardLists(db: Db): RewardLists {
   const ph = sql.placeholder
+  const { mentions, searchBounties, searchedBounties, searchQuery } = bountySearch(dialectOf(db))
 
   // Literal substring tests (instr), so "%" or "_" in a city mean themselves.
   const contains = (col: SQLWrapper, needle: SQLWrapper) => sql`instr(lower(${col}), lower(${needle})) > 0`
